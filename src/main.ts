@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app.component';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+import { AppComponent } from './app/core/app.component';
+import { appConfig } from './app/core/app.config';
+
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

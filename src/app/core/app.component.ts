@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router, RouterOutlet } from '@angular/router';
+
+import { LocationTracker } from '../location/location-tracker';
+import { FirebaseConductorService } from '../trips/firebase-conductor.service';
+import { AuthService } from './auth.service';
+import { installGlobalHaptics } from './global-haptics';
+import { LoadingOnboardingComponent } from './onboarding/loading-onboarding.component';
+import { HapticsAdapter } from './platform/haptics';
+import { SignOutService } from './sign-out.service';
+
+export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
+
+@Component({
+  selector: 'app-root',
+  imports: [RouterOutlet, LoadingOnboardingComponent],
+  template: `
+    <router-outlet />
+    @if (showOnboarding()) {
+      <app-loading-onboarding (animationComplete)="hideOnboarding()" />
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  private readonly auth = inject(AuthService);
+  // Created with the root so that position tracking is ready before any screen.
+  private readonly tracker = inject(LocationTracker);
+  private readonly firebase = inject(FirebaseConductorService);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly haptics = inject(HapticsAdapter);
+  private readonly signOut = inject(SignOutService);
+
+  protected readonly showOnboarding = signal(false);
+  readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
+
+  constructor() {
+    console.log('Veltaro Conductor v1.0.0');
+    this.auth.initializeAuth();
+    this.handleInitialNavigation();
+    this.showOnboarding.set(!this.hasSeenOnboarding());
+    this.firebase.start();
+    this.initGlobalHaptics();
+  }
+
+  initGlobalHaptics(): void {
+    const uninstall = installGlobalHaptics(document.body, this.haptics);
+    inject(DestroyRef).onDestroy(uninstall);
+  }
+
+  hideOnboarding(): void {
+    this.markOnboardingAsSeen();
+    this.showOnboarding.set(false);
+  }
+
+  handleInitialNavigation(): void {
+    // The router's own first navigation is held back (see the app config) so
+    // that it cannot overtake this decision for a start at the root; any other
+    // start address is left to the route table.
+    if (this.startPath() !== '/') {
+      this.router.initialNavigation();
+      return;
+    }
+    this.router.setUpLocationChangeListener();
+    if (this.auth.isLoggedIn()) {
+      console.log('Conductor ya logueado, redirigiendo a dashboard');
+      void this.router.navigateByUrl('/dashboard');
+    } else {
+      console.log('Conductor no logueado, redirigiendo a login');
+      void this.router.navigateByUrl('/login');
+    }
+  }
+
+  resetAuth(): void {
+    this.signOut.resetAuth();
+  }
+
+  hasSeenOnboarding(): boolean {
+    try {
+      if (typeof localStorage === 'undefined') return true;
+      return localStorage.getItem(this.onboardingStorageKey) === '1';
+    } catch {
+      return true;
+    }
+  }
+
+  markOnboardingAsSeen(): void {
+    try {
+      if (typeof localStorage === 'undefined') return;
+      localStorage.setItem(this.onboardingStorageKey, '1');
+    } catch {
+      // A full or blocked storage only means the splash may show again.
+    }
+  }
+
+  private startPath(): string {
+    const path = this.location.path();
+    return path === '' ? '/' : path;
+  }
+}

@@ -1,0 +1,33 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
+
+import { routes } from './app.routes';
+import { AuthInterceptor } from './auth.interceptor';
+import { AuthService } from './auth.service';
+import { GlobalErrorHandler } from './global-error-handler';
+import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // Zoneless: one refresh follows each burst of events.
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    // The root decides the first navigation itself (start at "/").
+    provideRouter(routes, withDisabledInitialNavigation()),
+    // Logging step first, so it is the outer one and sees failures after the
+    // auth step has handled them.
+    provideHttpClient(withInterceptors([HttpErrorLogInterceptor]), withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // On phones the token pair lives in secure storage; load its mirror before the first screen.
+    provideAppInitializer(() => inject(AuthService).restoreTokens()),
+  ],
+};

@@ -1,0 +1,104 @@
+#!/usr/bin/env node
+// Runs every test of the project (app unit tests, backend tests, end-to-end
+// tests) and closes with one line of totals for the whole run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'tmp', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
+  if (existsSync('/usr/bin/chromium')) return;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium no está instalado: instalándolo con apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
+  }
+  if (!existsSync('/usr/bin/chromium')) {
+    console.error('Falta Chromium (/usr/bin/chromium). Instálelo con: sudo apt-get install chromium');
+    process.exit(1);
+  }
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const stages = [
+  {
+    name: 'unitarias (app)',
+    report: join(reports, 'unit.json'),
+    run: (report) => {
+      const settings = spawnSync(process.execPath, [join(root, 'scripts', 'settings.mjs'), 'development'], { stdio: 'inherit', cwd: root });
+      if (settings.status !== 0) return settings.status;
+      return spawnSync(bin('ng'), ['test', '--watch=false', '--no-progress', `--output-file=${report}`, '--reporters=json', '--reporters=default'], {
+        stdio: 'inherit',
+        cwd: root,
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      }).status;
+    },
+  },
+  {
+    name: 'backend local',
+    report: join(reports, 'backend.json'),
+    run: (report) =>
+      spawnSync(bin('vitest'), ['run', '--config', 'dev-backend/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+        stdio: 'inherit',
+        cwd: root,
+      }).status,
+  },
+  {
+    name: 'extremo a extremo',
+    report: join(reports, 'e2e.json'),
+    before: ensureChromium,
+    run: (report) =>
+      spawnSync(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+        stdio: 'inherit',
+        cwd: root,
+      }).status,
+  },
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const problems = [];
+for (const stage of stages) {
+  if (only.length && !only.some((word) => stage.name.includes(word))) continue;
+  console.log(`\n=== Pruebas ${stage.name} ===`);
+  stage.before?.();
+  const status = stage.run(stage.report);
+  let counted = false;
+  if (existsSync(stage.report)) {
+    try {
+      const result = JSON.parse(readFileSync(stage.report, 'utf8'));
+      passed += result.numPassedTests ?? 0;
+      failed += result.numFailedTests ?? 0;
+      skipped += (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0);
+      counted = true;
+      // A suite that failed to load has no tests to count but is still a failure.
+      const brokenSuites = (result.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0);
+      if (brokenSuites.length) {
+        failed += brokenSuites.length;
+        problems.push(`${stage.name}: ${brokenSuites.length} archivo(s) de prueba no cargaron`);
+      }
+    } catch (err) {
+      problems.push(`${stage.name}: informe ilegible (${err.message})`);
+    }
+  }
+  if (!counted) {
+    failed += 1;
+    problems.push(`${stage.name}: terminó sin informe (código ${status})`);
+  } else if (status !== 0 && failed === 0) {
+    failed += 1;
+    problems.push(`${stage.name}: terminó con código ${status}`);
+  }
+}
+
+for (const line of problems) console.log(`⚠ ${line}`);
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,156 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { LocationTracker } from '../location/location-tracker';
+import { FirebaseConductorService } from '../trips/firebase-conductor.service';
+import { AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
+import { AuthService } from './auth.service';
+import { HapticsAdapter } from './platform/haptics';
+import { SignOutService } from './sign-out.service';
+
+describe('AppComponent', () => {
+  let calls: string[];
+  let loggedIn: boolean;
+  let router: { navigateByUrl: ReturnType<typeof vi.fn>; initialNavigation: ReturnType<typeof vi.fn>; setUpLocationChangeListener: ReturnType<typeof vi.fn> };
+  let signOut: { resetAuth: ReturnType<typeof vi.fn> };
+
+  function setUp(startPath = '') {
+    calls = [];
+    router = {
+      navigateByUrl: vi.fn((url: string) => {
+        calls.push(`navigate ${url}`);
+        return Promise.resolve(true);
+      }),
+      initialNavigation: vi.fn(() => calls.push('initialNavigation')),
+      setUpLocationChangeListener: vi.fn(),
+    };
+    signOut = { resetAuth: vi.fn() };
+    vi.spyOn(console, 'log').mockImplementation((line: string) => calls.push(`log ${line}`));
+    TestBed.configureTestingModule({
+      providers: [
+        provideLocationMocks(),
+        { provide: Router, useValue: router },
+        {
+          provide: AuthService,
+          useValue: {
+            initializeAuth: () => calls.push('initializeAuth'),
+            isLoggedIn: () => loggedIn,
+          },
+        },
+        { provide: LocationTracker, useValue: { stop: vi.fn() } },
+        { provide: FirebaseConductorService, useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() } },
+        { provide: HapticsAdapter, useValue: { impact: vi.fn(() => Promise.resolve()) } },
+        { provide: SignOutService, useValue: signOut },
+      ],
+    });
+    TestBed.inject(Location).go(startPath);
+    const fixture = TestBed.createComponent(AppComponent);
+    return { fixture, app: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  }
+
+  beforeEach(() => {
+    loggedIn = false;
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts in order: version, auth, first navigation, realtime channel', () => {
+    loggedIn = true;
+    setUp();
+    expect(calls).toEqual([
+      'log Veltaro Conductor v1.0.0',
+      'initializeAuth',
+      'log Conductor ya logueado, redirigiendo a dashboard',
+      'navigate /dashboard',
+      'firebase.start',
+    ]);
+  });
+
+  it.each([
+    { stored: true, line: 'Conductor ya logueado, redirigiendo a dashboard', target: '/dashboard' },
+    { stored: false, line: 'Conductor no logueado, redirigiendo a login', target: '/login' },
+  ])('sends a start at "/" to $target when a token pair stored is $stored', ({ stored, line, target }) => {
+    loggedIn = stored;
+    setUp('');
+    expect(calls).toContain(`log ${line}`);
+    expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target);
+    expect(router.initialNavigation).not.toHaveBeenCalled();
+    expect(router.setUpLocationChangeListener).toHaveBeenCalled();
+  });
+
+  it('leaves any other start address to the route table', () => {
+    loggedIn = true;
+    setUp('/viajes/todos');
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    expect(router.initialNavigation).toHaveBeenCalledTimes(1);
+    expect(calls.some((c) => c.includes('redirigiendo'))).toBe(false);
+  });
+
+  describe('onboarding splash', () => {
+    it('shows the splash on first start and never again once dismissed', async () => {
+      const { fixture, app, element } = setUp();
+      await fixture.whenStable();
+      expect(element.querySelector('app-loading-onboarding')).not.toBeNull();
+
+      app.hideOnboarding();
+      await fixture.whenStable();
+      expect(element.querySelector('app-loading-onboarding')).toBeNull();
+      expect(localStorage.getItem(ONBOARDING_STORAGE_KEY)).toBe('1');
+
+      // The splash's late second emission changes nothing.
+      app.hideOnboarding();
+      expect(localStorage.getItem(ONBOARDING_STORAGE_KEY)).toBe('1');
+    });
+
+    it('is not shown when the flag is stored', async () => {
+      localStorage.setItem(ONBOARDING_STORAGE_KEY, '1');
+      const { fixture, element } = setUp();
+      await fixture.whenStable();
+      expect(element.querySelector('app-loading-onboarding')).toBeNull();
+    });
+
+    it.each([
+      { stored: '1', seen: true },
+      { stored: 'true', seen: false },
+      { stored: null, seen: false },
+    ])('reads the flag $stored as seen=$seen', ({ stored, seen }) => {
+      if (stored !== null) localStorage.setItem(ONBOARDING_STORAGE_KEY, stored);
+      const { app } = setUp();
+      expect(app.hasSeenOnboarding()).toBe(seen);
+    });
+
+    it('treats failing storage as already seen and writes nothing', () => {
+      const { app } = setUp();
+      vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+        throw new Error('bloqueado');
+      });
+      const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new Error('lleno');
+      });
+      expect(app.hasSeenOnboarding()).toBe(true);
+      expect(() => app.markOnboardingAsSeen()).not.toThrow();
+      expect(setItem).toHaveBeenCalled();
+    });
+  });
+
+  it('installs the haptic tap handler on the page body', async () => {
+    const { fixture } = setUp();
+    const haptics = TestBed.inject(HapticsAdapter) as unknown as { impact: ReturnType<typeof vi.fn> };
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    button.click();
+    expect(haptics.impact).toHaveBeenCalledExactlyOnceWith('light');
+    fixture.destroy();
+    button.click();
+    expect(haptics.impact).toHaveBeenCalledTimes(1);
+    button.remove();
+  });
+
+  it('signs out fully through resetAuth', () => {
+    const { app } = setUp();
+    app.resetAuth();
+    expect(signOut.resetAuth).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,328 @@
+import { HttpBackend, HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, catchError, map, of, switchMap, tap, throwError, timer } from 'rxjs';
+
+import { API_PATHS } from './api-paths';
+import { AuthTokenStore, parseStoredObject } from './auth-token-store';
+import {
+  AuthTokens,
+  LocalResult,
+  LoginCredentials,
+  ProfileUpdateData,
+  RegisterResult,
+  RegisterUserData,
+  UserProfile,
+} from './auth.models';
+import { maskSecrets } from './log-masking';
+import { ENVIRONMENT } from './settings';
+
+export const USER_STORAGE_KEY = 'conductor_user';
+export const ONBOARDING_COMPLETED_KEY = 'conductor_onboarding_completed';
+export const VERIFICATION_ID_KEY = 'verification_id';
+
+/** A cached profile is reused for 30 minutes after it was fetched. */
+export const PROFILE_MAX_AGE_MS = 30 * 60 * 1000;
+
+export const NO_REFRESH_TOKEN = 'No hay token de refresco disponible';
+
+/** The driver's session: token pair, cached profile and the streams screens read. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  // Straight to the network: the refresh must not meet the auth step's 401 handling.
+  private readonly httpWithoutInterceptors = new HttpClient(inject(HttpBackend));
+  private readonly env = inject(ENVIRONMENT);
+  private readonly tokens = inject(AuthTokenStore);
+
+  private readonly authSubject = new BehaviorSubject<boolean>(this.isLoggedIn());
+  private readonly userDataSubject = new BehaviorSubject<UserProfile | null>(this.getUserData());
+  private readonly currentUserSubject = new BehaviorSubject<UserProfile | null>(null);
+
+  /** Whether a token pair is stored. */
+  readonly auth$ = this.authSubject.asObservable();
+  readonly userData$ = this.userDataSubject.asObservable();
+  readonly currentUser$ = this.currentUserSubject.asObservable();
+
+  constructor() {
+    this.initializeAuthSync();
+  }
+
+  private get apiUrl(): string {
+    return this.env.apiUrl;
+  }
+
+  /** Loads the token pair kept by the phone's secure store; awaited before the first screen. */
+  async restoreTokens(): Promise<void> {
+    await this.tokens.restore();
+    this.checkAuth();
+    if (this.currentUserSubject.value === null) this.initializeAuthSync();
+  }
+
+  isLoggedIn(): boolean {
+    return this.tokens.read() !== null;
+  }
+
+  getTokens(): AuthTokens | null {
+    return this.tokens.read();
+  }
+
+  getAccessToken(): string | null {
+    return this.getTokens()?.access ?? null;
+  }
+
+  storeTokens(tokens: AuthTokens): void {
+    this.tokens.write(tokens);
+    this.authSubject.next(true);
+  }
+
+  checkAuth(): void {
+    this.authSubject.next(this.isLoggedIn());
+  }
+
+  isOnboardingCompleted(): boolean {
+    return readLocal(ONBOARDING_COMPLETED_KEY) === 'true';
+  }
+
+  completeOnboarding(): void {
+    localStorage.setItem(ONBOARDING_COMPLETED_KEY, 'true');
+  }
+
+  initializeAuthSync(): void {
+    const user = this.getUserData();
+    if (this.getAccessToken() && user) this.currentUserSubject.next(user);
+  }
+
+  initializeAuth(): void {
+    if (!this.getAccessToken()) return;
+    this.loadUserProfileIfNeeded().subscribe({
+      error: (error: unknown) => console.error('Error al inicializar perfil:', error),
+    });
+  }
+
+  login(credentials: LoginCredentials): Observable<UserProfile | AuthTokens> {
+    return this.http.post<AuthTokens>(`${this.apiUrl}${API_PATHS.token}`, credentials).pipe(
+      catchError((error: unknown) => this.handleError(error)),
+      switchMap((tokens) => {
+        this.storeTokens(tokens);
+        return this.getProfile().pipe(
+          map((profile): UserProfile | AuthTokens => {
+            this.currentUserSubject.next(profile);
+            this.userDataSubject.next(profile);
+            return profile;
+          }),
+          catchError((error: unknown) => {
+            console.warn('Error al cargar perfil después del login:', error);
+            return of(tokens);
+          }),
+        );
+      }),
+    );
+  }
+
+  logout(): void {
+    const onboardingCompleted = this.isOnboardingCompleted();
+    try {
+      localStorage.clear();
+      if (onboardingCompleted) localStorage.setItem(ONBOARDING_COMPLETED_KEY, 'true');
+    } catch (error) {
+      console.error('Error al limpiar el almacenamiento local:', error);
+    }
+    this.tokens.clear();
+    this.authSubject.next(false);
+    this.userDataSubject.next(null);
+    this.currentUserSubject.next(null);
+  }
+
+  refreshToken(): Observable<AuthTokens> {
+    const stored = this.getTokens();
+    if (!stored?.refresh) return throwError(() => NO_REFRESH_TOKEN);
+    return this.httpWithoutInterceptors
+      .post<AuthTokens>(`${this.apiUrl}${API_PATHS.tokenRefresh}`, { refresh: stored.refresh })
+      .pipe(
+        catchError((error: unknown) => {
+          this.logout();
+          return this.handleError(error);
+        }),
+        switchMap((answer) => {
+          // Signed out while the refresh was under way: do not sign back in.
+          if (!this.isLoggedIn()) return throwError(() => NO_REFRESH_TOKEN);
+          const tokens: AuthTokens = !answer.refresh && stored.refresh ? { ...answer, refresh: stored.refresh } : answer;
+          this.storeTokens(tokens);
+          return of(tokens);
+        }),
+      );
+  }
+
+  getProfile(): Observable<UserProfile> {
+    return this.http.get<UserProfile>(`${this.apiUrl}${API_PATHS.profile}`).pipe(
+      catchError((error: unknown) => this.handleError(error)),
+      map((answer) => {
+        const profile: UserProfile =
+          typeof answer.foto === 'string' && answer.foto.startsWith('http://')
+            ? { ...answer, foto: answer.foto.replace('http://', 'https://') }
+            : answer;
+        this.setUserData({ ...profile, _loadedAt: Date.now() });
+        this.currentUserSubject.next(profile);
+        return profile;
+      }),
+    );
+  }
+
+  loadUserProfileIfNeeded(): Observable<UserProfile> {
+    const stored = this.getUserData();
+    const loadedAt = stored?._loadedAt;
+    if (!stored || typeof loadedAt !== 'number' || Date.now() - loadedAt > PROFILE_MAX_AGE_MS) {
+      return this.getProfile();
+    }
+    return of(stored);
+  }
+
+  getUserData(): UserProfile | null {
+    return parseStoredObject<UserProfile>(readLocal(USER_STORAGE_KEY));
+  }
+
+  setUserData(record: UserProfile): void {
+    localStorage.setItem(USER_STORAGE_KEY, JSON.stringify(record));
+    this.userDataSubject.next(record);
+    this.currentUserSubject.next(record);
+  }
+
+  updateProfile(data: ProfileUpdateData): Observable<Record<string, unknown>> {
+    const form = new FormData();
+    const hasGenero = data.genero !== undefined && data.genero !== null;
+    if (hasGenero) form.append('genero', data.genero as string);
+    if (data.foto !== undefined && data.foto !== null) appendFoto(form, data.foto, Date.now());
+
+    return this.http.put<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.profileUpdate}`, form).pipe(
+      catchError((error: unknown) => this.handleError(error)),
+      tap((answer) => {
+        const stored = this.getUserData();
+        if (!stored) return;
+        const updated: UserProfile = { ...stored };
+        if (hasGenero) updated.genero = data.genero;
+        const foto = answer?.['foto'];
+        if (foto !== undefined && foto !== null && foto !== '') updated.foto = foto as string;
+        this.setUserData(updated);
+      }),
+    );
+  }
+
+  registerUser(data: RegisterUserData): Observable<RegisterResult> {
+    const body = {
+      username: data.phoneNumber,
+      password: data.password,
+      password2: data.password,
+      email: data.email,
+      first_name: data.firstName,
+      last_name: data.lastName,
+      telefono: data.phoneNumber,
+      verification_id: readLocal(VERIFICATION_ID_KEY) ?? '',
+    };
+    return this.http.post<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.register}`, body).pipe(
+      switchMap((answer) => {
+        console.log('Respuesta del servidor (registro):', maskSecrets(answer));
+        return this.login({ username: data.phoneNumber, password: data.password }).pipe(
+          map(
+            (tokens): RegisterResult => ({
+              ...answer,
+              success: true,
+              user_id: answer?.['username'] ?? answer?.['id'],
+              tokens,
+            }),
+          ),
+        );
+      }),
+      catchError((error: unknown) => {
+        console.error('Error en la llamada a la API de registro:', maskSecrets(error));
+        return this.handleError(error);
+      }),
+    );
+  }
+
+  sendPhoneNumber(phone: string): Observable<unknown> {
+    return this.http
+      .post(`${this.apiUrl}${API_PATHS.solicitarVerificacion}`, { telefono: phone })
+      .pipe(catchError((error: unknown) => this.handleError(error)));
+  }
+
+  verifyOtp(phone: string, pin: string): Observable<unknown> {
+    return this.http
+      .post(`${this.apiUrl}${API_PATHS.verificarPin}`, { telefono: phone, pin })
+      .pipe(catchError((error: unknown) => this.handleError(error)));
+  }
+
+  checkPhoneExists(phone: string): Observable<boolean> {
+    return this.http
+      .get<{ exists: boolean }>(`${this.apiUrl}${API_PATHS.checkPhone}?phone=${encodeURIComponent(phone)}`)
+      .pipe(
+        map((answer) => answer.exists),
+        catchError((error: unknown) => this.handleError(error)),
+      );
+  }
+
+  validateUserInfo(_userInfo: unknown): Observable<LocalResult> {
+    return localAnswer(1500, 'Información de usuario validada correctamente');
+  }
+
+  updateNotificationSettings(_userId: unknown, _settings: unknown): Observable<LocalResult> {
+    return localAnswer(1000, 'Preferencias de notificaciones actualizadas correctamente');
+  }
+
+  updateTermsAcceptance(_userId: unknown, _accepted: unknown): Observable<LocalResult> {
+    return localAnswer(1000, 'Aceptación de términos actualizada correctamente');
+  }
+
+  /** Logs the backend's `detail` and fails with it (or with nothing); texts pass unchanged. */
+  handleError(error: unknown): Observable<never> {
+    if (typeof error === 'string') {
+      console.error('Error en AuthService:', error);
+      return throwError(() => error);
+    }
+    const body = (error as { error?: unknown } | null)?.error;
+    const detail =
+      body !== null && typeof body === 'object' && 'detail' in body ? ((body as { detail?: unknown }).detail ?? null) : null;
+    console.error('Error en AuthService:', detail);
+    return throwError(() => detail);
+  }
+}
+
+function appendFoto(form: FormData, foto: string | File | Blob, now: number): void {
+  try {
+    if (typeof foto === 'string' && foto.startsWith('data:image')) {
+      const comma = foto.indexOf(',');
+      const header = comma >= 0 ? foto.slice(0, comma) : foto;
+      const payload = comma >= 0 ? foto.slice(comma + 1) : '';
+      const type = mediaTypeOf(header);
+      const binary = atob(payload);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      form.append('foto', new Blob([bytes], { type }), `profile_${now}.${type.slice(type.indexOf('/') + 1)}`);
+      return;
+    }
+    if (!(foto instanceof Blob)) throw new TypeError('La foto no es un archivo');
+    form.append('foto', foto, `profile_${now}.jpg`);
+  } catch (error) {
+    console.error('Error al adjuntar la foto:', error);
+  }
+}
+
+/** "data:image/png;base64" → "image/png"; "image/jpeg" when the header names no full type. */
+function mediaTypeOf(header: string): string {
+  const colon = header.indexOf(':');
+  const semicolon = colon >= 0 ? header.indexOf(';', colon + 1) : -1;
+  const type = semicolon > colon ? header.slice(colon + 1, semicolon) : '';
+  const slash = type.indexOf('/');
+  return slash > 0 && slash < type.length - 1 ? type : 'image/jpeg';
+}
+
+function localAnswer(delayMs: number, message: string): Observable<LocalResult> {
+  return timer(delayMs).pipe(map(() => ({ success: true, message })));
+}
+
+function readLocal(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}

@@ -121,7 +121,8 @@ export function normalize(value: unknown, existing: Json, now: number, depth = 0
       return value;
     case 'number':
       if (!Number.isFinite(value)) throw new InvalidDataError('Número no válido: ' + String(value));
-      return value;
+      // JSON has no -0: clients receive 0, so the hash must be the one of 0.
+      return value === 0 ? 0 : value;
     case 'string':
       if (value.length > MAX_STRING_LENGTH) throw new InvalidDataError('Texto demasiado largo');
       return value;

@@ -2,6 +2,7 @@ import {
   get,
   goOffline,
   goOnline,
+  off,
   onDisconnect,
   ref,
   remove,
@@ -68,12 +69,12 @@ describe('value listeners', () => {
     expect(siete.values).toEqual([{ a: 1 }, { a: 10 }]);
   });
 
-  it('stop receiving after unsubscribing', async () => {
+  it('stop receiving after off()', async () => {
     const server = await harness.startServer({ initialData: { a: 1, b: 1 } });
     const db = harness.client(server);
     const a = harness.listen(db, 'a');
     await a.next(1);
-    a.unsubscribe();
+    off(ref(db, 'a'));
     const b = harness.listen(db, 'b');
     await b.next(1);
 
@@ -240,7 +241,7 @@ describe('onDisconnect', () => {
 
     goOffline(conductor);
     // Each queued write lands on its own, so wait for the last one (the removal).
-    const after = await seen.until((v) => !!v && !('gps' in v));
+    const after = await seen.until((v) => typeof v === 'object' && v !== null && !('gps' in v));
     expect(after).toEqual({ conectado: false, estado: 'desconectado', visto: expect.any(Number) });
     expect(server.db.get('taxis/8')).toBeNull();
   });

@@ -8,7 +8,7 @@ type Message = { t: string; d: Record<string, unknown> };
 class RawClient {
   readonly messages: Message[] = [];
   readonly frames: string[] = [];
-  private waiters: (() => void)[] = [];
+  private waiters: (() => boolean)[] = [];
   private pending: string[] | null = null;
   private expected = 0;
 

@@ -1,0 +1,181 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { maskSecrets } from '../../core/log-masking';
+import { LocationTracker } from '../../location/location-tracker';
+import { MobileHeaderComponent } from '../../shared/mobile-header.component';
+import { Taxi } from '../taxi-session';
+import { TaxiService } from '../taxi.service';
+import { LoginToast, ToastKind } from './login-toast';
+
+/** Local storage flag: the location tracker was started after a sign-in (cleared by sign-out). */
+export const GPS_INIT_DONE_KEY = 'conductor:gps:init_done';
+
+export const NO_VEHICLE_MESSAGE = 'No tienes vehículos asignados. Contacta con el administrador.';
+const DEFAULT_LOGIN_ERROR = 'Error al iniciar sesión. Verifica tus credenciales.';
+
+type Campo = 'email' | 'password';
+type PorCampo = Record<Campo, boolean>;
+
+@Component({
+  selector: 'app-login',
+  imports: [MobileHeaderComponent],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginComponent {
+  private readonly auth = inject(AuthService);
+  private readonly taxiService = inject(TaxiService);
+  private readonly tracker = inject(LocationTracker);
+  private readonly router = inject(Router);
+  private readonly toast = inject(LoginToast);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingNavigation = new Subscription();
+
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly errores = signal<PorCampo>({ email: false, password: false });
+  protected readonly camposTocados = signal<PorCampo>({ email: false, password: false });
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly showPassword = signal(false);
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.pendingNavigation.unsubscribe());
+  }
+
+  validarEmail(): boolean {
+    return this.email().trim().length > 0;
+  }
+
+  validarPassword(): boolean {
+    return this.password().trim().length > 0;
+  }
+
+  isFormComplete(): boolean {
+    return this.validarEmail() && this.validarPassword();
+  }
+
+  onEmailChange(value: string): void {
+    this.email.set(value);
+    this.validarCampo('email');
+  }
+
+  onPasswordChange(value: string): void {
+    this.password.set(value);
+    this.validarCampo('password');
+  }
+
+  onBlur(campo: Campo): void {
+    this.camposTocados.update((tocados) => ({ ...tocados, [campo]: true }));
+    this.validarCampo(campo);
+  }
+
+  /** Only a touched field shows its message, so a first keystroke is not scolded. */
+  validarCampo(campo: Campo): void {
+    if (!this.camposTocados()[campo]) return;
+    const valido = campo === 'email' ? this.validarEmail() : this.validarPassword();
+    this.errores.update((errores) => ({ ...errores, [campo]: !valido }));
+  }
+
+  togglePasswordVisibility(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  onForgotPassword(): void {
+    console.log('Usuario solicitó recuperar contraseña');
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    this.onSubmit();
+  }
+
+  onSubmit(): void {
+    this.camposTocados.set({ email: true, password: true });
+    this.validarCampo('email');
+    this.validarCampo('password');
+    if (!this.isFormComplete()) {
+      this.showToast('Formulario incompleto: revisa email y contraseña', 'error');
+      return;
+    }
+
+    this.loading.set(true);
+    this.errorMessage.set('');
+    this.showToast('Iniciando login...', 'info');
+
+    // The e-mail goes as typed: the backend decides what it accepts.
+    this.auth
+      .login({ username: this.email(), password: this.password() })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (result) => {
+          // Without a profile the result is the token response: never print the tokens.
+          console.log('Login exitoso:', maskSecrets(result));
+          this.showToast('Login exitoso', 'success');
+          this.handlePostLoginNavigation();
+        },
+        error: (failure: unknown) => {
+          this.loading.set(false);
+          console.error('Error en login:', failure);
+          this.showToast(`Error en login (${statusText(failure)})`, 'error');
+          this.errorMessage.set(loginErrorMessage(failure));
+        },
+      });
+  }
+
+  handlePostLoginNavigation(): void {
+    this.pendingNavigation.add(
+      this.taxiService.handlePostLoginNavigation(
+        (taxi: Taxi) => {
+          console.log('Taxi único seleccionado automáticamente:', taxi);
+          this.ensureLocationTrackingInitialized();
+          this.loading.set(false);
+          void this.router.navigateByUrl('/dashboard');
+        },
+        (taxis: Taxi[]) => {
+          console.log('Múltiples taxis encontrados:', taxis);
+          this.ensureLocationTrackingInitialized();
+          this.loading.set(false);
+          void this.router.navigateByUrl('/vehicle-selection');
+        },
+        () => {
+          this.loading.set(false);
+          this.errorMessage.set(NO_VEHICLE_MESSAGE);
+        },
+      ),
+    );
+  }
+
+  /** Starts position reporting once per sign-in; sign-out clears the flag with the rest of storage. */
+  ensureLocationTrackingInitialized(): void {
+    try {
+      if (localStorage.getItem(GPS_INIT_DONE_KEY) === '1') return;
+      this.tracker.start();
+      localStorage.setItem(GPS_INIT_DONE_KEY, '1');
+    } catch (error) {
+      console.error('Error iniciando tracking de ubicación en login:', error);
+    }
+  }
+
+  showToast(text: string, kind: ToastKind = 'info'): void {
+    this.toast.show(text, kind);
+  }
+}
+
+function statusText(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status !== 0 ? `status ${status}` : 'status desconocido';
+}
+
+function loginErrorMessage(failure: unknown): string {
+  if (typeof failure === 'string' && failure.trim() !== '') return failure;
+  const body = (failure as { error?: unknown } | null)?.error;
+  const message = (body as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  return DEFAULT_LOGIN_ERROR;
+}

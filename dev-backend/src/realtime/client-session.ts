@@ -206,8 +206,14 @@ export class ClientSession implements ChangeSink {
         this.listens.delete(listenId(keys, tag));
         return { s: 'ok', d: {} };
       }
-      case 'g':
-        return { s: 'ok', d: this.store.read(parsePath(body['p'])) };
+      case 'g': {
+        const keys = parsePath(body['p']);
+        // The SDK takes a read's answer as the filtered result; unfiltered data would be a wrong answer.
+        if (isRecord(body['q']) && Object.keys(body['q']).length > 0) {
+          return { s: 'unsupported_query', d: 'Las lecturas con filtros no están disponibles en la base local' };
+        }
+        return { s: 'ok', d: this.store.read(keys) };
+      }
       case 'p': {
         const keys = parsePath(body['p'], true);
         const hash = body['h'];

@@ -2,7 +2,11 @@ import {
   get,
   goOffline,
   goOnline,
+  limitToLast,
   off,
+  onValue,
+  orderByKey,
+  query,
   onDisconnect,
   ref,
   remove,
@@ -83,6 +87,22 @@ describe('value listeners', () => {
     // Same socket, so a push for "a" would have arrived before the one for "b".
     await b.next(2);
     expect(a.values).toEqual([1]);
+  });
+});
+
+describe('filtered listeners', () => {
+  it('get the filtered view, also after in-process writes', async () => {
+    const server = await harness.startServer({ initialData: { l: { a: 1, b: 2, c: 3 } } });
+    const db = harness.client(server);
+    const seen: unknown[] = [];
+    onValue(query(ref(db, 'l'), orderByKey(), limitToLast(2)), (snap) => seen.push(snap.val()));
+    await eventually(() => seen.length === 1);
+    server.db.set('l/d', 4);
+    await eventually(() => seen.length === 2);
+    expect(seen).toEqual([
+      { b: 2, c: 3 },
+      { c: 3, d: 4 },
+    ]);
   });
 });
 
@@ -215,6 +235,8 @@ describe('transactions', () => {
     ['an object with integer and text keys', { 2: 'b', 10: 'c', a: { b: 1 }, '-1': 0, '007': 'x' }],
     ['a list', [1, 'dos', null, { tres: 3 }]],
     ['emoji and accents', { 'ñandú': '🚕 café' }],
+    ['a leaf with a priority', { '.value': 'x', '.priority': 2 }],
+    ['children ordered by priority', { b: { '.value': 1, '.priority': 'z' }, a: { '.value': 2, '.priority': 1 }, c: 3 }],
   ])('hash %s exactly as the SDK does', async (_label, value) => {
     const server = await harness.startServer({ initialData: { v: value } });
     const db = harness.client(server);

@@ -178,6 +178,7 @@ describe('bad input', () => {
     ['a merge child with a bad path', { r: 1, a: 'm', b: { p: '/a', d: { 'b/c#': 1 } } }, 'invalid_path'],
     ['an onDisconnect put with a bad key', { r: 1, a: 'o', b: { p: '/a', d: { 'a.b': 1 } } }, 'invalid_data'],
     ['a non-text hash', { r: 1, a: 'p', b: { p: '/a', d: 1, h: 7 } }, 'invalid_data'],
+    ['a filtered one-time read', { r: 1, a: 'g', b: { p: '/taxis', q: { l: 1, vf: 'r' } } }, 'unsupported_query'],
   ])('answers %s with an error status and writes nothing', async (_label, request, status) => {
     const client = await connect();
     client.send(JSON.stringify({ t: 'd', d: request }));

@@ -272,6 +272,7 @@ export class DemoStore {
     if (v.estado !== 'asignado') throw ApiError.detail(400, `La reserva no se puede aceptar: el viaje está en estado "${v.estado}"`);
     const activo = this.requireConductor(conductorId).taxi_activo_id;
     if (activo === null) throw ApiError.detail(400, 'Debe activar un móvil antes de aceptar una reserva');
+    this.quitarMensajes(v.reserva.id);
     v.taxi_id = activo;
     this.cambiarEstado(v, 'aceptado');
     return v;

@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+
+import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
+import { Taxi } from '../taxi-session';
+import { TaxiService } from '../taxi.service';
+
+export const LOAD_ERROR = 'Error al cargar los vehículos. Intenta nuevamente.';
+export const ACTIVATION_ERROR = 'No se pudo activar el vehículo. Intenta nuevamente.';
+export const NO_VEHICLES_ERROR = 'No tienes vehículos asignados. Contacta con el administrador.';
+
+@Component({
+  selector: 'app-vehicle-selection',
+  imports: [VehiclePlateLabelComponent],
+  templateUrl: './vehicle-selection.component.html',
+  styleUrl: './vehicle-selection.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VehicleSelectionComponent {
+  private readonly taxiService = inject(TaxiService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly taxis = signal<Taxi[]>([]);
+  protected readonly loading = signal(true);
+  protected readonly error = signal<string | null>(null);
+  // Not restored from an earlier visit: the driver picks again each time.
+  protected readonly selectedTaxiId = signal<number | null>(null);
+  protected readonly canContinue = computed(() => this.selectedTaxiId() !== null);
+
+  constructor() {
+    this.loadTaxis();
+  }
+
+  loadTaxis(): void {
+    this.loading.set(true);
+    this.error.set(null);
+    this.taxiService
+      .getTaxisConductor()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (taxis) => {
+          console.log('Taxis cargados para selección:', taxis);
+          this.taxis.set(taxis);
+          this.loading.set(false);
+          if (taxis.length === 1) {
+            // The list shrank since login: nothing to choose, go on with the only one.
+            this.selectedTaxiId.set(taxis[0].id);
+            this.activate(taxis[0].id);
+          } else if (taxis.length === 0) {
+            this.error.set(NO_VEHICLES_ERROR);
+          }
+        },
+        error: (failure: unknown) => {
+          console.error('Error al cargar taxis:', failure);
+          this.loading.set(false);
+          this.error.set(LOAD_ERROR);
+        },
+      });
+  }
+
+  onRetry(): void {
+    this.loadTaxis();
+  }
+
+  /** Stored and published at once, so the realtime channel follows each tap. */
+  selectTaxi(taxi: Taxi): void {
+    this.selectedTaxiId.set(taxi.id);
+    this.taxiService.selectTaxi(taxi);
+    console.log('Taxi seleccionado:', taxi);
+  }
+
+  onContinue(): void {
+    const id = this.selectedTaxiId();
+    if (id === null) return;
+    this.activate(id);
+  }
+
+  navigateToDashboard(): void {
+    void this.router.navigateByUrl('/dashboard');
+  }
+
+  private activate(id: number): void {
+    this.taxiService
+      .activateTaxi(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => this.navigateToDashboard(),
+        error: () => this.error.set(ACTIVATION_ERROR),
+      });
+  }
+}

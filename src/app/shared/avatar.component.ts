@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+import { getInitial } from './display-name';
+import { FixImageUrlPipe } from './fix-image-url';
+
+/** The driver's round picture, or the name's initial when there is no photo. */
+@Component({
+  selector: 'app-avatar',
+  imports: [FixImageUrlPipe],
+  template: `
+    @if (photo()) {
+      <img class="avatar" [src]="photo() | fixImageUrl" [alt]="name()" />
+    } @else {
+      <span class="avatar initial" role="img" [attr.aria-label]="name()">{{ initial() }}</span>
+    }
+  `,
+  styleUrl: './avatar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AvatarComponent {
+  readonly photo = input<string | null | undefined>('');
+  readonly name = input('');
+
+  protected readonly initial = computed(() => getInitial(this.name()));
+}

@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { backend, DEMO } from './support/backend';
+import { launchBrowser, newPhoneContext } from './support/browser';
+
+describe('app shell', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await backend.reset();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    return () => context.close();
+  });
+
+  async function storeTokensBeforeStart(tokens: { access: string; refresh: string }) {
+    await context.addInitScript((pair) => {
+      // Only on the first load, so the app's own writes are not overwritten by a reload.
+      if (!sessionStorage.getItem('e2e:seeded')) {
+        localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
+        sessionStorage.setItem('e2e:seeded', '1');
+      }
+    }, tokens);
+  }
+
+  it('shows the splash over the login screen on first start, then never again', async () => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    const splash = page.locator('app-loading-onboarding');
+    await expect.poll(() => splash.count()).toBe(1);
+    // Closed by the 5 s fallback after the animation is created.
+    await splash.waitFor({ state: 'detached', timeout: 9000 });
+    expect(await page.evaluate(() => localStorage.getItem('veltaro_conductor_onboarding_seen_v1'))).toBe('1');
+
+    await page.reload();
+    await page.waitForURL('**/login');
+    await page.waitForTimeout(500);
+    expect(await splash.count()).toBe(0);
+  });
+
+  it('opens the dashboard for a start at "/" with a stored token pair', async () => {
+    await storeTokensBeforeStart(await backend.tokensFor(DEMO.unVehiculo));
+    await page.goto('/');
+    await page.waitForURL('**/dashboard');
+  });
+
+  it('opens the login screen for an address that matches no route', async () => {
+    await page.goto('/no/existe');
+    await page.waitForURL('**/login');
+  });
+
+  it('refreshes an access token that expires while the app runs, once', async () => {
+    await storeTokensBeforeStart(await backend.tokensFor(DEMO.dosVehiculos));
+    await page.goto('/');
+    await page.waitForURL('**/dashboard');
+    await backend.expireAccessTokens();
+    await backend.clearRequests();
+
+    // An in-app navigation (not a reload) to a screen that loads data.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/vehicle-selection');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForURL('**/vehicle-selection');
+    await expect.poll(async () => (await backend.requests({ path: '/api/taxis/' })).filter((r) => r.status === 200).length).toBe(1);
+
+    const refreshes = await backend.requests({ path: '/api/token/refresh/' });
+    expect(refreshes.map((r) => r.status)).toEqual([200]);
+    const taxis = await backend.requests({ path: '/api/taxis/' });
+    expect(taxis.map((r) => [r.status, r.retried])).toEqual([
+      [401, false],
+      [200, true],
+    ]);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('conductor_auth_tokens') ?? '{}'));
+    expect(stored.access).toBeTruthy();
+  });
+});

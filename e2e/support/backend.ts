@@ -1,0 +1,59 @@
+import { E2E_API_URL, E2E_BACKEND_ORIGIN } from './ports';
+
+/** Demo accounts of the local backend's seed. */
+export const DEMO = {
+  unVehiculo: 'conductor.uno@veltaro.cl',
+  dosVehiculos: 'conductor.dos@veltaro.cl',
+  sinVehiculo: 'conductor.sinmovil@veltaro.cl',
+  password: 'Veltaro.2026',
+} as const;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  status: number;
+  time: number;
+  bearer: boolean;
+  xAuthRetried: string | null;
+  /** Derived for readability: the request carried "x-auth-retried". */
+  retried: boolean;
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${E2E_BACKEND_ORIGIN}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** The local backend's test controls, over HTTP from the test process. */
+export const backend = {
+  reset: (now?: number) => call('POST', '/__test__/reset', now === undefined ? {} : { now }),
+  expireAccessTokens: () => call('POST', '/__test__/tokens/expire', { scope: 'access' }),
+  expireAllTokens: () => call('POST', '/__test__/tokens/expire', { scope: 'all' }),
+  dropRealtime: () => call('POST', '/__test__/realtime/drop', {}),
+  delay: (path: string, ms: number, method?: string) => call('POST', '/__test__/delay', { path, ms, method }),
+  fail: (path: string, status: number, times = 1, body?: unknown) => call('POST', '/__test__/fail', { path, status, times, body }),
+  clearFaults: () => call('POST', '/__test__/faults/clear', {}),
+  clearRequests: () => call('POST', '/__test__/requests/clear', {}),
+  async requests(filter: { path?: string; method?: string } = {}): Promise<RecordedRequest[]> {
+    const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][]);
+    const list = await call<Omit<RecordedRequest, 'retried'>[]>('GET', `/__test__/requests?${query}`);
+    return list.map((r) => ({ ...r, retried: r.xAuthRetried !== null }));
+  },
+  positions: (conductorId?: number) =>
+    call<Array<{ lat: number; lng: number; time: number }>>('GET', `/__test__/positions${conductorId === undefined ? '' : `?conductor_id=${conductorId}`}`),
+  async tokensFor(username: string, password: string = DEMO.password): Promise<{ access: string; refresh: string }> {
+    const res = await fetch(`${E2E_API_URL}/token/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    if (!res.ok) throw new Error(`No se pudo iniciar sesión como ${username}: ${res.status}`);
+    return res.json();
+  },
+};

@@ -5,7 +5,14 @@ describe('haversineMeters', () => {
   // points' unit vectors on a sphere of radius 6371000 m.
   it.each([
     ['Plaza de Armas → Aeropuerto AMB', -33.4378, -70.6503, -33.3964, -70.7856, 13374.742670054262],
-    ['Plaza de Armas → Estación Central side', -33.4378, -70.6505, -33.4569, -70.6483, 2133.6091728594583],
+    [
+      'Plaza de Armas → Estación Central side',
+      -33.4378,
+      -70.6505,
+      -33.4569,
+      -70.6483,
+      2133.6091728594583,
+    ],
     ['one degree of longitude on the equator', 0, 0, 0, 1, 111194.92664455874],
     ['0.01° of longitude at Santiago', -33.45, -70.66, -33.45, -70.65, 927.7739515605501],
     ['half the globe along the equator', 0, 0, 0, 180, 20015086.79602057],

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 
@@ -31,7 +35,7 @@ function north(m: number): GeoFix {
 /** How far north of BASE a reported or published position lies, rounded to 0.1 m. */
 function metresOf(p: { lat: number } | { latitud: number }): number {
   const lat = 'lat' in p ? p.lat : p.latitud;
-  return Math.round(((lat - BASE.latitude) * METERS_PER_DEGREE) * 10) / 10;
+  return Math.round((lat - BASE.latitude) * METERS_PER_DEGREE * 10) / 10;
 }
 
 function setup(platform: PlatformName = 'web') {
@@ -97,7 +101,14 @@ describe('LocationTracker position report', () => {
     },
     {
       name: 'while a report is in flight no other starts, and none is queued',
-      steps: ['fix 0 0', 'fix 6000 500', 'fix 12000 1000', 'ok 13000', 'fix 17999 1500', 'fix 18000 1500'],
+      steps: [
+        'fix 0 0',
+        'fix 6000 500',
+        'fix 12000 1000',
+        'ok 13000',
+        'fix 17999 1500',
+        'fix 18000 1500',
+      ],
       posted: [0, 1500],
     },
     {
@@ -401,7 +412,10 @@ describe('LocationTracker start and stop', () => {
     tracker.start();
     await settle();
     expect(error).toHaveBeenCalledWith('No se pudo iniciar el tracking nativo:', expect.any(Error));
-    expect(error).toHaveBeenCalledWith('No se pudo iniciar el watcher de background:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      'No se pudo iniciar el watcher de background:',
+      expect.any(Error),
+    );
     expect([tracker.watchId, tracker.bgWatcherId]).toEqual([null, null]);
 
     device.requestPermission = FakeDeviceGeolocation.prototype.requestPermission.bind(device);
@@ -423,13 +437,19 @@ describe('LocationTracker start and stop', () => {
     const { tracker, browser } = setup('web');
     browser.registrationError = new Error('SecurityError');
     tracker.start();
-    expect(error).toHaveBeenCalledWith('No se pudo iniciar el tracking de ubicación (web):', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      'No se pudo iniciar el tracking de ubicación (web):',
+      expect.any(Error),
+    );
     expect(tracker.watchId).toBeNull();
 
     browser.registrationError = null;
     tracker.start();
     browser.watches[0].onError({ code: 3, message: 'Timeout expired' });
-    expect(error).toHaveBeenCalledWith('Error de geolocalización (web):', { code: 3, message: 'Timeout expired' });
+    expect(error).toHaveBeenCalledWith('Error de geolocalización (web):', {
+      code: 3,
+      message: 'Timeout expired',
+    });
     expect(tracker.watchId).toBe(100);
   });
 
@@ -469,32 +489,44 @@ describe('LocationTracker getCurrentPosition', () => {
 
   it.each([
     ['refused permission', 'denied', null, 'warn', 'Permiso de ubicación no concedido'],
-    ['a failing fix', 'granted', new Error('timeout'), 'error', 'Error obteniendo posición actual:'],
-  ] as const)('on phones completes with null after %s', async (_label, permission, failure, level, line) => {
-    const { tracker, device, published } = setup('ios');
-    device.autoPermission = permission;
-    const pending = tracker.getCurrentPosition();
-    await settle();
-    if (failure) device.fixRequests[0].fix.reject(failure);
-    else expect(device.fixRequests).toEqual([]);
-    expect(await pending).toBeNull();
-    expect(published).toEqual([]);
-    expect((level === 'warn' ? warn : error).mock.calls[0][0]).toBe(line);
-  });
+    [
+      'a failing fix',
+      'granted',
+      new Error('timeout'),
+      'error',
+      'Error obteniendo posición actual:',
+    ],
+  ] as const)(
+    'on phones completes with null after %s',
+    async (_label, permission, failure, level, line) => {
+      const { tracker, device, published } = setup('ios');
+      device.autoPermission = permission;
+      const pending = tracker.getCurrentPosition();
+      await settle();
+      if (failure) device.fixRequests[0].fix.reject(failure);
+      else expect(device.fixRequests).toEqual([]);
+      expect(await pending).toBeNull();
+      expect(published).toEqual([]);
+      expect((level === 'warn' ? warn : error).mock.calls[0][0]).toBe(line);
+    },
+  );
 
   it.each([
     ['without geolocation', false, null, 'Geolocalización no disponible en este navegador', null],
     ['whose fix fails', true, null, null, null],
     ['whose call throws', true, new Error('boom'), null, 'Error obteniendo posición actual:'],
-  ] as const)('in a browser %s completes with null', async (_label, available, oneShot, warning, errorLine) => {
-    const { tracker, browser, published } = setup('web');
-    browser.available = available;
-    browser.oneShot = oneShot;
-    expect(await tracker.getCurrentPosition()).toBeNull();
-    expect(published).toEqual([]);
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(warning ? [warning] : []);
-    expect(error.mock.calls.map((c) => c[0])).toEqual(errorLine ? [errorLine] : []);
-  });
+  ] as const)(
+    'in a browser %s completes with null',
+    async (_label, available, oneShot, warning, errorLine) => {
+      const { tracker, browser, published } = setup('web');
+      browser.available = available;
+      browser.oneShot = oneShot;
+      expect(await tracker.getCurrentPosition()).toBeNull();
+      expect(published).toEqual([]);
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(warning ? [warning] : []);
+      expect(error.mock.calls.map((c) => c[0])).toEqual(errorLine ? [errorLine] : []);
+    },
+  );
 
   it('in a browser answers with the fix and publishes it', async () => {
     const { tracker, browser, published } = setup('web');

@@ -4,7 +4,12 @@ import { BehaviorSubject, Observable } from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
 import { BackgroundGeolocation } from '../core/platform/background-geolocation';
-import { BrowserGeolocation, DeviceGeolocation, GeoFix, GeoFixOptions } from '../core/platform/geolocation';
+import {
+  BrowserGeolocation,
+  DeviceGeolocation,
+  GeoFix,
+  GeoFixOptions,
+} from '../core/platform/geolocation';
 import { PlatformInfo, isNativePlatform } from '../core/platform/platform-info';
 import { ENVIRONMENT } from '../core/settings';
 import { CLOCK } from './clock';
@@ -248,7 +253,9 @@ export class LocationTracker implements OnDestroy {
 
   private shouldEmit(lat: number, lng: number): boolean {
     if (this.lastEmittedLat === null || this.lastEmittedLng === null) return true;
-    return haversineMeters(this.lastEmittedLat, this.lastEmittedLng, lat, lng) >= this.minDistanceMeters;
+    return (
+      haversineMeters(this.lastEmittedLat, this.lastEmittedLng, lat, lng) >= this.minDistanceMeters
+    );
   }
 
   private shouldPost(lat: number, lng: number, now: number): boolean {
@@ -269,7 +276,11 @@ export class LocationTracker implements OnDestroy {
     try {
       // The answer is not read: any success status counts, whatever its body.
       this.http
-        .post(`${this.environment.apiUrl}${API_PATHS.posicion}`, { latitud: lat, longitud: lng }, { responseType: 'text' })
+        .post(
+          `${this.environment.apiUrl}${API_PATHS.posicion}`,
+          { latitud: lat, longitud: lng },
+          { responseType: 'text' },
+        )
         .subscribe({
           next: () => {
             if (settled) return;

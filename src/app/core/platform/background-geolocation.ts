@@ -16,7 +16,10 @@ export type BackgroundWatchCallback = (fix: GeoFix | undefined, error?: Callback
 /** The phones' background-location service, which keeps delivering while the app is in the background. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorBackgroundGeolocation() })
 export abstract class BackgroundGeolocation {
-  abstract addWatcher(options: BackgroundWatcherOptions, callback: BackgroundWatchCallback): Promise<string>;
+  abstract addWatcher(
+    options: BackgroundWatcherOptions,
+    callback: BackgroundWatchCallback,
+  ): Promise<string>;
   abstract removeWatcher(id: string): Promise<void>;
 }
 
@@ -24,9 +27,15 @@ export class CapacitorBackgroundGeolocation extends BackgroundGeolocation {
   // The community plugin ships no JavaScript of its own; it is reached through the bridge.
   private plugin: BackgroundGeolocationPlugin | null = null;
 
-  addWatcher(options: BackgroundWatcherOptions, callback: BackgroundWatchCallback): Promise<string> {
+  addWatcher(
+    options: BackgroundWatcherOptions,
+    callback: BackgroundWatchCallback,
+  ): Promise<string> {
     return this.bridge().addWatcher(options, (location, error) => {
-      callback(location ? { latitude: location.latitude, longitude: location.longitude } : undefined, error);
+      callback(
+        location ? { latitude: location.latitude, longitude: location.longitude } : undefined,
+        error,
+      );
     });
   }
 

@@ -1,6 +1,9 @@
 // Test doubles for the tracker's platform adapters. Each call is recorded and
 // answered through a Deferred, so a test decides when the platform replies.
-import type { BackgroundWatchCallback, BackgroundWatcherOptions } from '../../core/platform/background-geolocation';
+import type {
+  BackgroundWatchCallback,
+  BackgroundWatcherOptions,
+} from '../../core/platform/background-geolocation';
 import type { DeviceWatchCallback, GeoFix, GeoFixOptions } from '../../core/platform/geolocation';
 
 export class Deferred<T> {
@@ -23,7 +26,11 @@ export class FakeDeviceGeolocation {
   /** When true, watch registrations answer at once with "native-{n}". */
   autoWatchId = true;
   readonly permissionRequests: Deferred<string>[] = [];
-  readonly watches: { options: GeoFixOptions; callback: DeviceWatchCallback; id: Deferred<string> }[] = [];
+  readonly watches: {
+    options: GeoFixOptions;
+    callback: DeviceWatchCallback;
+    id: Deferred<string>;
+  }[] = [];
   readonly cleared: string[] = [];
   readonly fixRequests: { options: GeoFixOptions; fix: Deferred<GeoFix> }[] = [];
   clearFails = false;
@@ -77,7 +84,11 @@ export class FakeBrowserGeolocation {
     return this.available;
   }
 
-  watchPosition(options: GeoFixOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): number {
+  watchPosition(
+    options: GeoFixOptions,
+    onFix: (fix: GeoFix) => void,
+    onError: (error: unknown) => void,
+  ): number {
     if (this.registrationError) throw this.registrationError;
     const id = 100 + this.watches.length;
     this.watches.push({ id, options, onFix, onError });
@@ -101,11 +112,18 @@ export class FakeBrowserGeolocation {
 
 export class FakeBackgroundGeolocation {
   autoWatcherId = true;
-  readonly watchers: { options: BackgroundWatcherOptions; callback: BackgroundWatchCallback; id: Deferred<string> }[] = [];
+  readonly watchers: {
+    options: BackgroundWatcherOptions;
+    callback: BackgroundWatchCallback;
+    id: Deferred<string>;
+  }[] = [];
   readonly removed: string[] = [];
   removeFails = false;
 
-  addWatcher(options: BackgroundWatcherOptions, callback: BackgroundWatchCallback): Promise<string> {
+  addWatcher(
+    options: BackgroundWatcherOptions,
+    callback: BackgroundWatchCallback,
+  ): Promise<string> {
     const id = new Deferred<string>();
     this.watchers.push({ options, callback, id });
     if (this.autoWatcherId) id.resolve(`bg-${this.watchers.length}`);

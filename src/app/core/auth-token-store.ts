@@ -86,7 +86,9 @@ export function parseStoredObject<T extends object>(text: string | null): T | nu
   if (text == null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as T)
+      : null;
   } catch {
     return null;
   }

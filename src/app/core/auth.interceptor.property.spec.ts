@@ -31,62 +31,119 @@ const EXPIRED = { code: 'token_not_valid', detail: 'Given token not valid for an
 function installIteratorHelpers(): void {
   const scope = globalThis as { Iterator?: unknown };
   if (typeof scope.Iterator === 'function') return;
-  const proto = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<string, unknown>;
+  const proto = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<
+    string,
+    unknown
+  >;
   function Iterator(this: unknown) {}
   Iterator.prototype = proto;
-  Object.defineProperty(proto, 'constructor', { value: Iterator, configurable: true, writable: true });
+  Object.defineProperty(proto, 'constructor', {
+    value: Iterator,
+    configurable: true,
+    writable: true,
+  });
   type It = Iterator<unknown> & Iterable<unknown>;
   const wrap = (gen: Generator<unknown>) => gen;
   const helpers: Record<string, (this: It, ...args: never[]) => unknown> = {
     map(this: It, fn: (v: unknown, i: number) => unknown) {
       const self = this;
-      return wrap((function* () { let i = 0; for (const v of iterate(self)) yield fn(v, i++); })());
+      return wrap(
+        (function* () {
+          let i = 0;
+          for (const v of iterate(self)) yield fn(v, i++);
+        })(),
+      );
     },
     filter(this: It, fn: (v: unknown, i: number) => boolean) {
       const self = this;
-      return wrap((function* () { let i = 0; for (const v of iterate(self)) if (fn(v, i++)) yield v; })());
+      return wrap(
+        (function* () {
+          let i = 0;
+          for (const v of iterate(self)) if (fn(v, i++)) yield v;
+        })(),
+      );
     },
     take(this: It, limit: number) {
       const self = this;
-      return wrap((function* () {
-        if (limit <= 0) return;
-        let n = 0;
-        for (const v of iterate(self)) { yield v; if (++n >= limit) return; }
-      })());
+      return wrap(
+        (function* () {
+          if (limit <= 0) return;
+          let n = 0;
+          for (const v of iterate(self)) {
+            yield v;
+            if (++n >= limit) return;
+          }
+        })(),
+      );
     },
     drop(this: It, count: number) {
       const self = this;
-      return wrap((function* () { let n = 0; for (const v of iterate(self)) if (n++ >= count) yield v; })());
+      return wrap(
+        (function* () {
+          let n = 0;
+          for (const v of iterate(self)) if (n++ >= count) yield v;
+        })(),
+      );
     },
     flatMap(this: It, fn: (v: unknown, i: number) => Iterable<unknown>) {
       const self = this;
-      return wrap((function* () { let i = 0; for (const v of iterate(self)) yield* fn(v, i++); })());
+      return wrap(
+        (function* () {
+          let i = 0;
+          for (const v of iterate(self)) yield* fn(v, i++);
+        })(),
+      );
     },
-    toArray(this: It) { return [...iterate(this)]; },
-    forEach(this: It, fn: (v: unknown, i: number) => void) { let i = 0; for (const v of iterate(this)) fn(v, i++); },
-    some(this: It, fn: (v: unknown, i: number) => boolean) { let i = 0; for (const v of iterate(this)) if (fn(v, i++)) return true; return false; },
-    every(this: It, fn: (v: unknown, i: number) => boolean) { let i = 0; for (const v of iterate(this)) if (!fn(v, i++)) return false; return true; },
-    find(this: It, fn: (v: unknown, i: number) => boolean) { let i = 0; for (const v of iterate(this)) if (fn(v, i++)) return v; return undefined; },
+    toArray(this: It) {
+      return [...iterate(this)];
+    },
+    forEach(this: It, fn: (v: unknown, i: number) => void) {
+      let i = 0;
+      for (const v of iterate(this)) fn(v, i++);
+    },
+    some(this: It, fn: (v: unknown, i: number) => boolean) {
+      let i = 0;
+      for (const v of iterate(this)) if (fn(v, i++)) return true;
+      return false;
+    },
+    every(this: It, fn: (v: unknown, i: number) => boolean) {
+      let i = 0;
+      for (const v of iterate(this)) if (!fn(v, i++)) return false;
+      return true;
+    },
+    find(this: It, fn: (v: unknown, i: number) => boolean) {
+      let i = 0;
+      for (const v of iterate(this)) if (fn(v, i++)) return v;
+      return undefined;
+    },
     reduce(this: It, fn: (acc: unknown, v: unknown, i: number) => unknown, ...init: unknown[]) {
       let i = 0;
       let acc = init[0];
       let started = init.length > 0;
       for (const v of iterate(this)) {
-        if (!started) { acc = v; started = true; i++; continue; }
+        if (!started) {
+          acc = v;
+          started = true;
+          i++;
+          continue;
+        }
         acc = fn(acc, v, i++);
       }
       return acc;
     },
   };
   for (const [name, fn] of Object.entries(helpers)) {
-    if (!(name in proto)) Object.defineProperty(proto, name, { value: fn, configurable: true, writable: true });
+    if (!(name in proto))
+      Object.defineProperty(proto, name, { value: fn, configurable: true, writable: true });
   }
   (Iterator as unknown as { from: (source: unknown) => unknown }).from = (source: unknown) => {
     const it = (source as Iterable<unknown>)[Symbol.iterator]
       ? (source as Iterable<unknown>)[Symbol.iterator]()
       : (source as Iterator<unknown>);
     if (it instanceof (Iterator as unknown as new () => object)) return it;
-    return (function* () { yield* iterate(it as It); })();
+    return (function* () {
+      yield* iterate(it as It);
+    })();
   };
   scope.Iterator = Iterator;
 
@@ -104,12 +161,22 @@ interface CallerPlan {
   cancels: boolean;
 }
 
-const callerPlanOf = (fc: typeof FastCheck): FastCheck.Arbitrary<CallerPlan> => fc.record({
-  first: fc.constantFrom<FirstAnswer>('ok', 'expired', 'expired', 'expired', 'plain401', 'e403', 'e500', 'network'),
-  resend: fc.constantFrom<'ok' | 'e500'>('ok', 'ok', 'ok', 'e500'),
-  foreign: fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
-  cancels: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
-});
+const callerPlanOf = (fc: typeof FastCheck): FastCheck.Arbitrary<CallerPlan> =>
+  fc.record({
+    first: fc.constantFrom<FirstAnswer>(
+      'ok',
+      'expired',
+      'expired',
+      'expired',
+      'plain401',
+      'e403',
+      'e500',
+      'network',
+    ),
+    resend: fc.constantFrom<'ok' | 'e500'>('ok', 'ok', 'ok', 'e500'),
+    foreign: fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
+    cancels: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
+  });
 
 /** The network, answering in the order the scheduler picks. */
 class ScheduledBackend implements HttpBackend {
@@ -137,7 +204,8 @@ class ScheduledBackend implements HttpBackend {
         this.refreshInFlight++;
         this.maxRefreshInFlight = Math.max(this.maxRefreshInFlight, this.refreshInFlight);
       }
-      if (!req.url.startsWith(API) && req.headers.has('Authorization')) this.bearerToForeignHost.push(req.url);
+      if (!req.url.startsWith(API) && req.headers.has('Authorization'))
+        this.bearerToForeignHost.push(req.url);
       let live = true;
       const end = () => {
         live = false;
@@ -151,7 +219,9 @@ class ScheduledBackend implements HttpBackend {
           subscriber.next(new HttpResponse({ status: 200, body: answer.body, url: req.url }));
           subscriber.complete();
         } else {
-          subscriber.error(new HttpErrorResponse({ status: answer.status, error: answer.body, url: req.url }));
+          subscriber.error(
+            new HttpErrorResponse({ status: answer.status, error: answer.body, url: req.url }),
+          );
         }
       });
       return () => {
@@ -173,16 +243,23 @@ class ScheduledBackend implements HttpBackend {
     const attempt = (this.attempts.get(index) ?? 0) + 1;
     this.attempts.set(index, attempt);
     const plan = this.plans[index];
-    if (attempt > 1) return plan.resend === 'ok' ? { status: 200, body: { index } } : { status: 500, body: { detail: 'x' } };
+    if (attempt > 1)
+      return plan.resend === 'ok'
+        ? { status: 200, body: { index } }
+        : { status: 500, body: { detail: 'x' } };
     switch (plan.first) {
       case 'ok':
         return { status: 200, body: { index } };
       case 'expired':
         // An expired 401 met while idle with a stored pair must start exactly one refresh.
-        if (!plan.foreign && !this.interceptor.isRefreshing && this.auth.isLoggedIn()) this.refreshStartsExpected++;
+        if (!plan.foreign && !this.interceptor.isRefreshing && this.auth.isLoggedIn())
+          this.refreshStartsExpected++;
         return { status: 401, body: EXPIRED };
       case 'plain401':
-        return { status: 401, body: { detail: 'Las credenciales de autenticación no se proveyeron.' } };
+        return {
+          status: 401,
+          body: { detail: 'Las credenciales de autenticación no se proveyeron.' },
+        };
       case 'e403':
         return { status: 403, body: { detail: 'Prohibido' } };
       case 'e500':
@@ -213,11 +290,17 @@ describe('AuthInterceptor under any ordering of answers', () => {
         async (s, plans, refreshOutcomes) => {
           TestBed.resetTestingModule();
           localStorage.clear();
-          localStorage.setItem(TOKENS_STORAGE_KEY, JSON.stringify({ access: 'ACCESS-0', refresh: 'R0' }));
+          localStorage.setItem(
+            TOKENS_STORAGE_KEY,
+            JSON.stringify({ access: 'ACCESS-0', refresh: 'R0' }),
+          );
           const backend = new ScheduledBackend(s, plans, refreshOutcomes);
           TestBed.configureTestingModule({
             providers: [
-              provideHttpClient(withInterceptors([HttpErrorLogInterceptor]), withInterceptorsFromDi()),
+              provideHttpClient(
+                withInterceptors([HttpErrorLogInterceptor]),
+                withInterceptorsFromDi(),
+              ),
               { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
               { provide: HttpBackend, useValue: backend },
               provideRouter([]),
@@ -228,9 +311,16 @@ describe('AuthInterceptor under any ordering of answers', () => {
           vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
           const http = TestBed.inject(HttpClient);
           backend.auth = TestBed.inject(AuthService);
-          backend.interceptor = TestBed.inject(HTTP_INTERCEPTORS).find((step) => step instanceof AuthInterceptor) as AuthInterceptor;
+          backend.interceptor = TestBed.inject(HTTP_INTERCEPTORS).find(
+            (step) => step instanceof AuthInterceptor,
+          ) as AuthInterceptor;
 
-          const outcomes = plans.map(() => ({ ends: 0, value: undefined as unknown, error: undefined as unknown, cancelled: false }));
+          const outcomes = plans.map(() => ({
+            ends: 0,
+            value: undefined as unknown,
+            error: undefined as unknown,
+            cancelled: false,
+          }));
           const subscriptions: Subscription[] = [];
           plans.forEach((plan, i) => {
             const url = plan.foreign ? `https://otro.cl/api/viajes/${i}/` : `${API}/viajes/${i}/`;
@@ -267,7 +357,12 @@ describe('AuthInterceptor under any ordering of answers', () => {
             }
             expect(outcome.ends).toBe(1);
             if (plan.first === 'ok') expect(outcome.value).toEqual({ index: i });
-            if (plan.first === 'e500' || plan.first === 'e403' || plan.first === 'network' || plan.first === 'plain401') {
+            if (
+              plan.first === 'e500' ||
+              plan.first === 'e403' ||
+              plan.first === 'network' ||
+              plan.first === 'plain401'
+            ) {
               expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
             }
             if (plan.foreign && plan.first === 'expired') {

@@ -7,7 +7,11 @@ import {
   withInterceptors,
   withInterceptorsFromDi,
 } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
@@ -48,7 +52,9 @@ function setUp() {
   const auth = TestBed.inject(AuthService);
   const logout = vi.spyOn(auth, 'logout');
   const http = TestBed.inject(HttpClient);
-  const interceptor = TestBed.inject(HTTP_INTERCEPTORS).find((step) => step instanceof AuthInterceptor) as AuthInterceptor;
+  const interceptor = TestBed.inject(HTTP_INTERCEPTORS).find(
+    (step) => step instanceof AuthInterceptor,
+  ) as AuthInterceptor;
   return {
     auth,
     http,
@@ -73,7 +79,8 @@ function track(source: Observable<unknown>) {
   return { outcome, subscription };
 }
 
-const signIn = (access = 'OLD', refresh = 'R1') => localStorage.setItem(TOKENS_STORAGE_KEY, JSON.stringify({ access, refresh }));
+const signIn = (access = 'OLD', refresh = 'R1') =>
+  localStorage.setItem(TOKENS_STORAGE_KEY, JSON.stringify({ access, refresh }));
 const tripUrl = (i: number) => `${API}/viajes/${i}/`;
 const isTrip = (request: { url: string }) => request.url.includes('/viajes/');
 const bearerOf = (call: TestRequest) => call.request.headers.get('Authorization');
@@ -108,15 +115,26 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
       refresh.flush({ access: 'NEW' });
 
       const resent = controller.match(isTrip);
-      expect(resent.map((call) => call.request.url).sort()).toEqual(callers.map((_, i) => tripUrl(i)).sort());
+      expect(resent.map((call) => call.request.url).sort()).toEqual(
+        callers.map((_, i) => tripUrl(i)).sort(),
+      );
       expect(resent.map(bearerOf)).toEqual(Array(count).fill('Bearer NEW'));
       const marked = resent.filter((call) => call.request.headers.has('x-auth-retried'));
-      expect(marked.map((call) => [call.request.url, call.request.headers.get('x-auth-retried')])).toEqual([[tripUrl(0), '1']]);
+      expect(
+        marked.map((call) => [call.request.url, call.request.headers.get('x-auth-retried')]),
+      ).toEqual([[tripUrl(0), '1']]);
       resent.forEach((call) => call.flush({ url: call.request.url }));
 
-      expect(callers.map(({ outcome }) => outcome.value)).toEqual(callers.map((_, i) => ({ url: tripUrl(i) })));
-      expect(callers.every(({ outcome }) => outcome.settled && outcome.error === undefined)).toBe(true);
-      expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({ access: 'NEW', refresh: 'R1' });
+      expect(callers.map(({ outcome }) => outcome.value)).toEqual(
+        callers.map((_, i) => ({ url: tripUrl(i) })),
+      );
+      expect(callers.every(({ outcome }) => outcome.settled && outcome.error === undefined)).toBe(
+        true,
+      );
+      expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({
+        access: 'NEW',
+        refresh: 'R1',
+      });
       expect(log.logs()).toEqual([]);
       expect(navigate).not.toHaveBeenCalled();
       expect(interceptor.isRefreshing).toBe(false);
@@ -128,36 +146,49 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
       const { http, controller, log, navigate, logout, interceptor } = setUp();
       const callers = Array.from({ length: count }, (_, i) => track(http.get(tripUrl(i))));
       controller.match(isTrip).forEach((call) => call.flush(EXPIRED, UNAUTHORIZED));
-      controller.expectOne(REFRESH_URL).flush({ detail: 'Token is invalid or expired', code: 'token_not_valid' }, UNAUTHORIZED);
+      controller
+        .expectOne(REFRESH_URL)
+        .flush({ detail: 'Token is invalid or expired', code: 'token_not_valid' }, UNAUTHORIZED);
 
       expect(callers.every(({ outcome }) => outcome.settled)).toBe(true);
-      expect(callers.map(({ outcome }) => outcome.error)).toEqual(Array(count).fill('Token is invalid or expired'));
+      expect(callers.map(({ outcome }) => outcome.error)).toEqual(
+        Array(count).fill('Token is invalid or expired'),
+      );
       expect(logout).toHaveBeenCalledTimes(1);
       expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       expect({ ...localStorage }).toEqual({ conductor_onboarding_completed: 'true' });
       expect(interceptor.isRefreshing).toBe(false);
       // One entry per caller, none for the refresh itself.
-      expect(log.logs().map((entry) => entry.message).sort()).toEqual(
-        callers.map((_, i) => `HTTP sin estado: ${tripUrl(i)}`).sort(),
-      );
+      expect(
+        log
+          .logs()
+          .map((entry) => entry.message)
+          .sort(),
+      ).toEqual(callers.map((_, i) => `HTTP sin estado: ${tripUrl(i)}`).sort());
     });
   });
 
   it.each([
-    { name: 'a complaint that no credentials came', body: { detail: 'Las credenciales de autenticación no se proveyeron.' } },
+    {
+      name: 'a complaint that no credentials came',
+      body: { detail: 'Las credenciales de autenticación no se proveyeron.' },
+    },
     { name: 'a text body without expiry', body: 'Unauthorized' },
     { name: 'no body', body: null },
-  ])('a 401 with $name and a stored pair: no refresh, no navigation, the 401 to the caller', ({ body }) => {
-    signIn();
-    const { http, controller, navigate, log } = setUp();
-    const { outcome } = track(http.get(tripUrl(1)));
-    controller.expectOne(tripUrl(1)).flush(body, UNAUTHORIZED);
+  ])(
+    'a 401 with $name and a stored pair: no refresh, no navigation, the 401 to the caller',
+    ({ body }) => {
+      signIn();
+      const { http, controller, navigate, log } = setUp();
+      const { outcome } = track(http.get(tripUrl(1)));
+      controller.expectOne(tripUrl(1)).flush(body, UNAUTHORIZED);
 
-    expect((outcome.error as HttpErrorResponse).status).toBe(401);
-    expect(navigate).not.toHaveBeenCalled();
-    expect(localStorage.getItem(TOKENS_STORAGE_KEY)).not.toBeNull();
-    expect(log.logs().map((entry) => entry.message)).toEqual([`HTTP 401: ${tripUrl(1)}`]);
-  });
+      expect((outcome.error as HttpErrorResponse).status).toBe(401);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(localStorage.getItem(TOKENS_STORAGE_KEY)).not.toBeNull();
+      expect(log.logs().map((entry) => entry.message)).toEqual([`HTTP 401: ${tripUrl(1)}`]);
+    },
+  );
 
   it('a 401 without a stored pair goes to "/login" and reaches the caller, without a refresh', () => {
     const { http, controller, navigate } = setUp();
@@ -172,7 +203,9 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
   it('a request that already carries "x-auth-retried" is never refreshed', () => {
     signIn();
     const { http, controller } = setUp();
-    const { outcome } = track(http.get(tripUrl(1), { headers: new HttpHeaders({ 'x-auth-retried': '1' }) }));
+    const { outcome } = track(
+      http.get(tripUrl(1), { headers: new HttpHeaders({ 'x-auth-retried': '1' }) }),
+    );
     controller.expectOne(tripUrl(1)).flush(EXPIRED, UNAUTHORIZED);
     expect((outcome.error as HttpErrorResponse).status).toBe(401);
   });
@@ -183,7 +216,9 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     const { outcome } = track(http.get(tripUrl(7)));
     controller.expectOne(tripUrl(7)).flush(EXPIRED, UNAUTHORIZED);
     controller.expectOne(REFRESH_URL).flush({ access: 'NEW', refresh: 'R2' });
-    controller.expectOne(tripUrl(7)).flush({ detail: 'Error interno' }, { status: 500, statusText: 'Server Error' });
+    controller
+      .expectOne(tripUrl(7))
+      .flush({ detail: 'Error interno' }, { status: 500, statusText: 'Server Error' });
 
     expect((outcome.error as HttpErrorResponse).status).toBe(500);
     expect(logout).toHaveBeenCalledTimes(1);
@@ -204,7 +239,9 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
 
     expect(outcome.error).toBe('No active account found');
     expect(navigate).not.toHaveBeenCalled();
-    expect(log.logs().map((entry) => [entry.type, entry.message])).toEqual([['HTTP', `HTTP 401: ${API}/token/`]]);
+    expect(log.logs().map((entry) => [entry.type, entry.message])).toEqual([
+      ['HTTP', `HTTP 401: ${API}/token/`],
+    ]);
   });
 
   it.each([
@@ -238,7 +275,13 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     // The first resend is still out; the second request's old-token answer comes now.
     controller.expectOne(tripUrl(2)).flush(EXPIRED, UNAUTHORIZED);
     const resent = controller.match(isTrip);
-    expect(resent.map((call) => [call.request.url, bearerOf(call), call.request.headers.has('x-auth-retried')])).toEqual([
+    expect(
+      resent.map((call) => [
+        call.request.url,
+        bearerOf(call),
+        call.request.headers.has('x-auth-retried'),
+      ]),
+    ).toEqual([
       [tripUrl(1), 'Bearer NEW', true],
       [tripUrl(2), 'Bearer NEW', false],
     ]);
@@ -277,7 +320,9 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     const { auth, http, controller, navigate, interceptor } = setUp();
     const before = track(http.get(tripUrl(1)));
     controller.expectOne(tripUrl(1)).flush(EXPIRED, UNAUTHORIZED);
-    controller.expectOne(REFRESH_URL).flush({ detail: 'Token is invalid or expired' }, UNAUTHORIZED);
+    controller
+      .expectOne(REFRESH_URL)
+      .flush({ detail: 'Token is invalid or expired' }, UNAUTHORIZED);
     expect(before.outcome.error).toBe('Token is invalid or expired');
     expect(auth.isLoggedIn()).toBe(false);
 
@@ -311,7 +356,10 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     controller.expectOne(REFRESH_URL).flush({ access: 'NEW-SECRET' });
     controller
       .expectOne(tripUrl(1))
-      .flush({ detail: 'x', token: 'NEW-SECRET' }, { status: 500, statusText: 'Error', headers: { Authorization: 'Bearer NEW-SECRET' } });
+      .flush(
+        { detail: 'x', token: 'NEW-SECRET' },
+        { status: 500, statusText: 'Error', headers: { Authorization: 'Bearer NEW-SECRET' } },
+      );
 
     const printed = JSON.stringify([log.logs(), consoleLog.mock.calls, consoleError.mock.calls]);
     expect(log.logs()).toHaveLength(1);
@@ -329,6 +377,8 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     { body: null, expired: false },
   ])('isTokenExpiredError($body) is $expired', ({ body, expired }) => {
     const { interceptor } = setUp();
-    expect(interceptor.isTokenExpiredError(new HttpErrorResponse({ error: body, status: 401 }))).toBe(expired);
+    expect(
+      interceptor.isTokenExpiredError(new HttpErrorResponse({ error: body, status: 401 })),
+    ).toBe(expired);
   });
 });

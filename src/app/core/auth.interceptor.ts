@@ -1,7 +1,25 @@
-import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, merge, switchMap, take, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  catchError,
+  filter,
+  finalize,
+  map,
+  merge,
+  switchMap,
+  take,
+  throwError,
+} from 'rxjs';
 
 import { AuthService } from './auth.service';
 import { ENVIRONMENT } from './settings';
@@ -19,7 +37,13 @@ export const SKIP_INTERCEPTION = [
   'maps.googleapis.com',
 ] as const;
 
-const EXPIRED_MARKERS = ['token_not_valid', 'token expired', 'token_expired', 'expired', 'signature has expired'];
+const EXPIRED_MARKERS = [
+  'token_not_valid',
+  'token expired',
+  'token_expired',
+  'expired',
+  'signature has expired',
+];
 
 /** How a refresh ended for the requests waiting on it, when it issued no token. */
 type RefreshEnd = { kind: 'failed'; error: unknown } | { kind: 'abandoned' };
@@ -155,7 +179,10 @@ export class AuthInterceptor implements HttpInterceptor {
       take(1),
       switchMap((outcome) => {
         if (outcome.kind === 'token') {
-          const resend = this.addToken(request.clone({ headers: request.headers.delete(RETRIED_HEADER) }), outcome.token);
+          const resend = this.addToken(
+            request.clone({ headers: request.headers.delete(RETRIED_HEADER) }),
+            outcome.token,
+          );
           return next.handle(resend);
         }
         return throwError(() => (outcome.kind === 'failed' ? outcome.error : failure));

@@ -1,4 +1,9 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  provideHttpClient,
+  withInterceptors,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -60,7 +65,11 @@ function collect<T>(source: { subscribe: (observer: (value: T) => void) => unkno
 }
 
 const PAIR: AuthTokens = { access: 'ACCESS-1', refresh: 'REFRESH-1' };
-const PROFILE: UserProfile = { first_name: 'Ana', email: 'ana@veltaro.cl', foto: 'https://cdn.test.cl/ana.jpg' };
+const PROFILE: UserProfile = {
+  first_name: 'Ana',
+  email: 'ana@veltaro.cl',
+  foto: 'https://cdn.test.cl/ana.jpg',
+};
 
 describe('AuthService', () => {
   let consoleError: ReturnType<typeof vi.spyOn>;
@@ -68,7 +77,9 @@ describe('AuthService', () => {
   let consoleLog: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
     vi.setSystemTime(NOW);
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -88,20 +99,23 @@ describe('AuthService', () => {
       { name: 'a profile 30 minutes and 1 ms old', age: 30 * MINUTE + 1, requests: 1 },
       { name: 'a profile 31 minutes old', age: 31 * MINUTE, requests: 1 },
       { name: 'a profile without _loadedAt', age: null, requests: 1 },
-    ])('with a token pair and $name, initializeAuth makes $requests profile request(s)', ({ age, requests }) => {
-      storeLocal(TOKENS_STORAGE_KEY, PAIR);
-      const stored = age === null ? PROFILE : { ...PROFILE, _loadedAt: NOW - age };
-      storeLocal(USER_STORAGE_KEY, stored);
-      const { auth, http } = setUp();
+    ])(
+      'with a token pair and $name, initializeAuth makes $requests profile request(s)',
+      ({ age, requests }) => {
+        storeLocal(TOKENS_STORAGE_KEY, PAIR);
+        const stored = age === null ? PROFILE : { ...PROFILE, _loadedAt: NOW - age };
+        storeLocal(USER_STORAGE_KEY, stored);
+        const { auth, http } = setUp();
 
-      const current = collect(auth.currentUser$);
-      expect(current).toEqual([stored]);
-      auth.initializeAuth();
+        const current = collect(auth.currentUser$);
+        expect(current).toEqual([stored]);
+        auth.initializeAuth();
 
-      const calls = http.match(`${API}/profile/`);
-      expect(calls).toHaveLength(requests);
-      calls.forEach((call) => call.flush(PROFILE));
-    });
+        const calls = http.match(`${API}/profile/`);
+        expect(calls).toHaveLength(requests);
+        calls.forEach((call) => call.flush(PROFILE));
+      },
+    );
 
     it('without a token pair: signed out, no current user, initializeAuth sends nothing', () => {
       storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
@@ -112,22 +126,27 @@ describe('AuthService', () => {
       auth.initializeAuth();
     });
 
-    it.each(['{no es json', 'null', '[1,2]', '"texto"'])('treats the stored value %s as absent', (text) => {
-      storeLocal(TOKENS_STORAGE_KEY, text);
-      storeLocal(USER_STORAGE_KEY, text);
-      const { auth } = setUp();
-      expect(auth.isLoggedIn()).toBe(false);
-      expect(auth.getTokens()).toBeNull();
-      expect(auth.getAccessToken()).toBeNull();
-      expect(auth.getUserData()).toBeNull();
-      expect(collect(auth.auth$)).toEqual([false]);
-    });
+    it.each(['{no es json', 'null', '[1,2]', '"texto"'])(
+      'treats the stored value %s as absent',
+      (text) => {
+        storeLocal(TOKENS_STORAGE_KEY, text);
+        storeLocal(USER_STORAGE_KEY, text);
+        const { auth } = setUp();
+        expect(auth.isLoggedIn()).toBe(false);
+        expect(auth.getTokens()).toBeNull();
+        expect(auth.getAccessToken()).toBeNull();
+        expect(auth.getUserData()).toBeNull();
+        expect(collect(auth.auth$)).toEqual([false]);
+      },
+    );
 
     it('logs a failed start-up profile load as "Error al inicializar perfil:"', () => {
       storeLocal(TOKENS_STORAGE_KEY, PAIR);
       const { auth, http } = setUp();
       auth.initializeAuth();
-      http.expectOne(`${API}/profile/`).flush({ detail: 'Servidor caído' }, { status: 503, statusText: 'Unavailable' });
+      http
+        .expectOne(`${API}/profile/`)
+        .flush({ detail: 'Servidor caído' }, { status: 503, statusText: 'Unavailable' });
       expect(consoleError).toHaveBeenCalledWith('Error al inicializar perfil:', 'Servidor caído');
     });
   });
@@ -137,7 +156,9 @@ describe('AuthService', () => {
       const { auth, http } = setUp();
       const authStates = collect(auth.auth$);
       const users = collect(auth.currentUser$);
-      const result = firstValueFrom(auth.login({ username: 'ana@veltaro.cl', password: 'secreta' }));
+      const result = firstValueFrom(
+        auth.login({ username: 'ana@veltaro.cl', password: 'secreta' }),
+      );
 
       const token = http.expectOne(`${API}/token/`);
       expect(token.request.method).toBe('POST');
@@ -155,7 +176,10 @@ describe('AuthService', () => {
       expect(authStates).toEqual([false, true]);
       // Stored copy with _loadedAt first, then the profile as received.
       expect(users).toEqual([null, { ...fixed, _loadedAt: NOW }, fixed, fixed]);
-      expect(JSON.parse(localStorage.getItem(USER_STORAGE_KEY)!)).toEqual({ ...fixed, _loadedAt: NOW });
+      expect(JSON.parse(localStorage.getItem(USER_STORAGE_KEY)!)).toEqual({
+        ...fixed,
+        _loadedAt: NOW,
+      });
     });
 
     it('fails with the backend detail and stores nothing when the credentials are wrong', async () => {
@@ -163,11 +187,17 @@ describe('AuthService', () => {
       const result = firstValueFrom(auth.login({ username: 'ana', password: 'mala' }));
       http
         .expectOne(`${API}/token/`)
-        .flush({ detail: 'No active account found with the given credentials' }, { status: 401, statusText: 'Unauthorized' });
+        .flush(
+          { detail: 'No active account found with the given credentials' },
+          { status: 401, statusText: 'Unauthorized' },
+        );
 
       await expect(result).rejects.toBe('No active account found with the given credentials');
       expect(localStorage.length).toBe(0);
-      expect(consoleError).toHaveBeenCalledWith('Error en AuthService:', 'No active account found with the given credentials');
+      expect(consoleError).toHaveBeenCalledWith(
+        'Error en AuthService:',
+        'No active account found with the given credentials',
+      );
       expect(log.logs().map((entry) => entry.message)).toEqual([`HTTP 401: ${API}/token/`]);
     });
 
@@ -175,11 +205,16 @@ describe('AuthService', () => {
       const { auth, http } = setUp();
       const result = firstValueFrom(auth.login({ username: 'ana', password: 'x' }));
       http.expectOne(`${API}/token/`).flush(PAIR);
-      http.expectOne(`${API}/profile/`).flush({ detail: 'Perfil no disponible' }, { status: 500, statusText: 'Error' });
+      http
+        .expectOne(`${API}/profile/`)
+        .flush({ detail: 'Perfil no disponible' }, { status: 500, statusText: 'Error' });
 
       await expect(result).resolves.toEqual(PAIR);
       expect(auth.isLoggedIn()).toBe(true);
-      expect(consoleWarn).toHaveBeenCalledWith('Error al cargar perfil después del login:', 'Perfil no disponible');
+      expect(consoleWarn).toHaveBeenCalledWith(
+        'Error al cargar perfil después del login:',
+        'Perfil no disponible',
+      );
     });
   });
 
@@ -187,28 +222,37 @@ describe('AuthService', () => {
     it.each([
       { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true' } },
       { flag: false, left: {} },
-    ])('clears local storage, keeping only the onboarding flag (flag set: $flag)', ({ flag, left }) => {
-      storeLocal(TOKENS_STORAGE_KEY, PAIR);
-      storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
-      for (const key of ['conductor_taxi_session', 'veltaro_conductor_onboarding_seen_v1', 'conductor:gps:init_done', 'editingFromMenu', 'verification_id']) {
-        storeLocal(key, '1');
-      }
-      if (flag) storeLocal(ONBOARDING_COMPLETED_KEY, 'true');
-      sessionStorage.setItem('viaje:4:startTs', '123');
-      const { auth } = setUp();
-      const authStates = collect(auth.auth$);
-      const users = collect(auth.currentUser$);
-      const data = collect(auth.userData$);
+    ])(
+      'clears local storage, keeping only the onboarding flag (flag set: $flag)',
+      ({ flag, left }) => {
+        storeLocal(TOKENS_STORAGE_KEY, PAIR);
+        storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
+        for (const key of [
+          'conductor_taxi_session',
+          'veltaro_conductor_onboarding_seen_v1',
+          'conductor:gps:init_done',
+          'editingFromMenu',
+          'verification_id',
+        ]) {
+          storeLocal(key, '1');
+        }
+        if (flag) storeLocal(ONBOARDING_COMPLETED_KEY, 'true');
+        sessionStorage.setItem('viaje:4:startTs', '123');
+        const { auth } = setUp();
+        const authStates = collect(auth.auth$);
+        const users = collect(auth.currentUser$);
+        const data = collect(auth.userData$);
 
-      auth.logout();
+        auth.logout();
 
-      expect({ ...localStorage }).toEqual(left);
-      expect(sessionStorage.getItem('viaje:4:startTs')).toBe('123');
-      expect(authStates.at(-1)).toBe(false);
-      expect(users.at(-1)).toBeNull();
-      expect(data.at(-1)).toBeNull();
-      expect(auth.isOnboardingCompleted()).toBe(flag);
-    });
+        expect({ ...localStorage }).toEqual(left);
+        expect(sessionStorage.getItem('viaje:4:startTs')).toBe('123');
+        expect(authStates.at(-1)).toBe(false);
+        expect(users.at(-1)).toBeNull();
+        expect(data.at(-1)).toBeNull();
+        expect(auth.isOnboardingCompleted()).toBe(flag);
+      },
+    );
   });
 
   describe('refreshToken', () => {
@@ -237,7 +281,9 @@ describe('AuthService', () => {
 
     it('fails at once with "No hay token de refresco disponible" when nothing is stored', async () => {
       const { auth } = setUp();
-      await expect(firstValueFrom(auth.refreshToken())).rejects.toBe('No hay token de refresco disponible');
+      await expect(firstValueFrom(auth.refreshToken())).rejects.toBe(
+        'No hay token de refresco disponible',
+      );
     });
 
     it('signs out and fails with the detail when the backend refuses the refresh', async () => {
@@ -247,7 +293,10 @@ describe('AuthService', () => {
       const result = firstValueFrom(auth.refreshToken());
       http
         .expectOne(`${API}/token/refresh/`)
-        .flush({ detail: 'Token is invalid or expired', code: 'token_not_valid' }, { status: 401, statusText: 'Unauthorized' });
+        .flush(
+          { detail: 'Token is invalid or expired', code: 'token_not_valid' },
+          { status: 401, statusText: 'Unauthorized' },
+        );
 
       await expect(result).rejects.toBe('Token is invalid or expired');
       expect({ ...localStorage }).toEqual({ [ONBOARDING_COMPLETED_KEY]: 'true' });
@@ -266,7 +315,10 @@ describe('AuthService', () => {
   });
 
   describe('updateProfile', () => {
-    async function sentForm(data: Parameters<AuthService['updateProfile']>[0], answer: object = {}) {
+    async function sentForm(
+      data: Parameters<AuthService['updateProfile']>[0],
+      answer: object = {},
+    ) {
       const { auth, http } = setUp();
       const result = firstValueFrom(auth.updateProfile(data));
       const call = http.expectOne(`${API}/profile/update/`);
@@ -281,9 +333,24 @@ describe('AuthService', () => {
     const png64 = btoa(String.fromCharCode(...PNG_BYTES));
 
     it.each([
-      { name: 'a png data address', foto: `data:image/png;base64,${png64}`, type: 'image/png', file: `profile_${NOW}.png` },
-      { name: 'a webp data address', foto: `data:image/webp;base64,${png64}`, type: 'image/webp', file: `profile_${NOW}.webp` },
-      { name: 'a data address lacking a media type', foto: `data:image,${png64}`, type: 'image/jpeg', file: `profile_${NOW}.jpeg` },
+      {
+        name: 'a png data address',
+        foto: `data:image/png;base64,${png64}`,
+        type: 'image/png',
+        file: `profile_${NOW}.png`,
+      },
+      {
+        name: 'a webp data address',
+        foto: `data:image/webp;base64,${png64}`,
+        type: 'image/webp',
+        file: `profile_${NOW}.webp`,
+      },
+      {
+        name: 'a data address lacking a media type',
+        foto: `data:image,${png64}`,
+        type: 'image/jpeg',
+        file: `profile_${NOW}.jpeg`,
+      },
     ])('sends $name as a file part typed $type named $file', async ({ foto, type, file }) => {
       const form = await sentForm({ genero: 'F', foto });
       expect([...form.keys()]).toEqual(['genero', 'foto']);
@@ -335,7 +402,13 @@ describe('AuthService', () => {
       storeLocal('verification_id', 'VER-9');
       const { auth, http } = setUp();
       const result = firstValueFrom(
-        auth.registerUser({ phoneNumber: '+56911112222', password: 'clave', email: 'a@b.cl', firstName: 'Ana', lastName: 'Rojas' }),
+        auth.registerUser({
+          phoneNumber: '+56911112222',
+          password: 'clave',
+          email: 'a@b.cl',
+          firstName: 'Ana',
+          lastName: 'Rojas',
+        }),
       );
       const register = http.expectOne(`${API}/register/`);
       expect(register.request.body).toEqual({
@@ -349,7 +422,11 @@ describe('AuthService', () => {
         verification_id: 'VER-9',
       });
       register.flush({ id: 31, access: 'REG-ACCESS', refresh: 'REG-REFRESH' });
-      expect(consoleLog).toHaveBeenCalledWith('Respuesta del servidor (registro):', { id: 31, access: '***', refresh: '***' });
+      expect(consoleLog).toHaveBeenCalledWith('Respuesta del servidor (registro):', {
+        id: 31,
+        access: '***',
+        refresh: '***',
+      });
 
       const login = http.expectOne(`${API}/token/`);
       expect(login.request.body).toEqual({ username: '+56911112222', password: 'clave' });
@@ -357,21 +434,36 @@ describe('AuthService', () => {
       http.expectOne(`${API}/profile/`).flush(PROFILE);
 
       await expect(result).resolves.toMatchObject({ success: true, user_id: 31, tokens: PROFILE });
-      const printed = JSON.stringify([...consoleLog.mock.calls, ...consoleError.mock.calls, ...consoleWarn.mock.calls]);
+      const printed = JSON.stringify([
+        ...consoleLog.mock.calls,
+        ...consoleError.mock.calls,
+        ...consoleWarn.mock.calls,
+      ]);
       expect(printed).not.toMatch(/REG-ACCESS|REG-REFRESH|ACCESS-1|REFRESH-1/);
     });
 
     it('passes a failed sign-in after registration on as its text', async () => {
       const { auth, http } = setUp();
       const result = firstValueFrom(
-        auth.registerUser({ phoneNumber: '+569', password: 'x', email: '', firstName: '', lastName: '' }),
+        auth.registerUser({
+          phoneNumber: '+569',
+          password: 'x',
+          email: '',
+          firstName: '',
+          lastName: '',
+        }),
       );
       const register = http.expectOne(`${API}/register/`);
       expect(register.request.body.verification_id).toBe('');
       register.flush({ username: '+569' });
-      http.expectOne(`${API}/token/`).flush({ detail: 'Cuenta inactiva' }, { status: 401, statusText: 'Unauthorized' });
+      http
+        .expectOne(`${API}/token/`)
+        .flush({ detail: 'Cuenta inactiva' }, { status: 401, statusText: 'Unauthorized' });
       await expect(result).rejects.toBe('Cuenta inactiva');
-      expect(consoleError).toHaveBeenCalledWith('Error en la llamada a la API de registro:', 'Cuenta inactiva');
+      expect(consoleError).toHaveBeenCalledWith(
+        'Error en la llamada a la API de registro:',
+        'Cuenta inactiva',
+      );
     });
 
     it('asks for the phone URL-encoded, with the bearer token, and answers "exists"', async () => {
@@ -385,8 +477,18 @@ describe('AuthService', () => {
     });
 
     it.each([
-      { name: 'sendPhoneNumber', run: (a: AuthService) => a.sendPhoneNumber('+569'), path: '/telefono/solicitar-verificacion/', body: { telefono: '+569' } },
-      { name: 'verifyOtp', run: (a: AuthService) => a.verifyOtp('+569', '1234'), path: '/telefono/verificar-pin/', body: { telefono: '+569', pin: '1234' } },
+      {
+        name: 'sendPhoneNumber',
+        run: (a: AuthService) => a.sendPhoneNumber('+569'),
+        path: '/telefono/solicitar-verificacion/',
+        body: { telefono: '+569' },
+      },
+      {
+        name: 'verifyOtp',
+        run: (a: AuthService) => a.verifyOtp('+569', '1234'),
+        path: '/telefono/verificar-pin/',
+        body: { telefono: '+569', pin: '1234' },
+      },
     ])('$name posts its body without a bearer token', async ({ run, path, body }) => {
       storeLocal(TOKENS_STORAGE_KEY, PAIR);
       const { auth, http } = setUp();
@@ -399,9 +501,21 @@ describe('AuthService', () => {
     });
 
     it.each([
-      { run: (a: AuthService) => a.validateUserInfo({}), delay: 1500, message: 'Información de usuario validada correctamente' },
-      { run: (a: AuthService) => a.updateNotificationSettings(1, {}), delay: 1000, message: 'Preferencias de notificaciones actualizadas correctamente' },
-      { run: (a: AuthService) => a.updateTermsAcceptance(1, true), delay: 1000, message: 'Aceptación de términos actualizada correctamente' },
+      {
+        run: (a: AuthService) => a.validateUserInfo({}),
+        delay: 1500,
+        message: 'Información de usuario validada correctamente',
+      },
+      {
+        run: (a: AuthService) => a.updateNotificationSettings(1, {}),
+        delay: 1000,
+        message: 'Preferencias de notificaciones actualizadas correctamente',
+      },
+      {
+        run: (a: AuthService) => a.updateTermsAcceptance(1, true),
+        delay: 1000,
+        message: 'Aceptación de términos actualizada correctamente',
+      },
     ])('answers "$message" locally after $delay ms', ({ run, delay, message }) => {
       const { auth } = setUp();
       const values = collect(run(auth));
@@ -414,8 +528,16 @@ describe('AuthService', () => {
 
   describe('handleError', () => {
     it.each([
-      { name: 'a failure with detail', failure: { error: { detail: 'Sin permiso' }, status: 403 }, value: 'Sin permiso' },
-      { name: 'a failure without detail', failure: { error: { message: 'x' }, status: 500 }, value: null },
+      {
+        name: 'a failure with detail',
+        failure: { error: { detail: 'Sin permiso' }, status: 403 },
+        value: 'Sin permiso',
+      },
+      {
+        name: 'a failure without detail',
+        failure: { error: { message: 'x' }, status: 500 },
+        value: null,
+      },
       { name: 'a failure without body', failure: { error: null, status: 0 }, value: null },
       { name: 'a text', failure: 'ya es texto', value: 'ya es texto' },
     ])('fails with $value for $name', async ({ failure, value }) => {
@@ -432,7 +554,9 @@ describe('AuthService', () => {
       first.auth.storeTokens(PAIR);
       expect(first.auth.getAccessToken()).toBe('ACCESS-1');
       expect(localStorage.getItem(TOKENS_STORAGE_KEY)).toBeNull();
-      await vi.waitFor(() => expect(secure.data.get(TOKENS_STORAGE_KEY)).toBe(JSON.stringify(PAIR)));
+      await vi.waitFor(() =>
+        expect(secure.data.get(TOKENS_STORAGE_KEY)).toBe(JSON.stringify(PAIR)),
+      );
 
       TestBed.resetTestingModule();
       storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
@@ -466,7 +590,9 @@ describe('AuthService', () => {
       await auth.restoreTokens();
       expect(auth.getTokens()).toEqual(PAIR);
       expect(localStorage.getItem(TOKENS_STORAGE_KEY)).toBeNull();
-      await vi.waitFor(() => expect(secure.data.get(TOKENS_STORAGE_KEY)).toBe(JSON.stringify(PAIR)));
+      await vi.waitFor(() =>
+        expect(secure.data.get(TOKENS_STORAGE_KEY)).toBe(JSON.stringify(PAIR)),
+      );
     });
 
     it('starts signed out when the secure store cannot be read or holds corrupt text', async () => {
@@ -475,7 +601,10 @@ describe('AuthService', () => {
       const a = setUp(broken);
       await a.auth.restoreTokens();
       expect(a.auth.isLoggedIn()).toBe(false);
-      expect(consoleError).toHaveBeenCalledWith('Error al leer la sesión guardada:', expect.any(Error));
+      expect(consoleError).toHaveBeenCalledWith(
+        'Error al leer la sesión guardada:',
+        expect.any(Error),
+      );
 
       TestBed.resetTestingModule();
       const corrupt = new FakeSecureStorage();

@@ -1,6 +1,16 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, map, of, switchMap, tap, throwError, timer } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  catchError,
+  map,
+  of,
+  switchMap,
+  tap,
+  throwError,
+  timer,
+} from 'rxjs';
 
 import { API_PATHS } from './api-paths';
 import { AuthTokenStore, parseStoredObject } from './auth-token-store';
@@ -146,7 +156,8 @@ export class AuthService {
         switchMap((answer) => {
           // Signed out while the refresh was under way: do not sign back in.
           if (!this.isLoggedIn()) return throwError(() => NO_REFRESH_TOKEN);
-          const tokens: AuthTokens = !answer.refresh && stored.refresh ? { ...answer, refresh: stored.refresh } : answer;
+          const tokens: AuthTokens =
+            !answer.refresh && stored.refresh ? { ...answer, refresh: stored.refresh } : answer;
           this.storeTokens(tokens);
           return of(tokens);
         }),
@@ -193,18 +204,20 @@ export class AuthService {
     if (hasGenero) form.append('genero', data.genero as string);
     if (data.foto !== undefined && data.foto !== null) appendFoto(form, data.foto, Date.now());
 
-    return this.http.put<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.profileUpdate}`, form).pipe(
-      catchError((error: unknown) => this.handleError(error)),
-      tap((answer) => {
-        const stored = this.getUserData();
-        if (!stored) return;
-        const updated: UserProfile = { ...stored };
-        if (hasGenero) updated.genero = data.genero;
-        const foto = answer?.['foto'];
-        if (foto !== undefined && foto !== null && foto !== '') updated.foto = foto as string;
-        this.setUserData(updated);
-      }),
-    );
+    return this.http
+      .put<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.profileUpdate}`, form)
+      .pipe(
+        catchError((error: unknown) => this.handleError(error)),
+        tap((answer) => {
+          const stored = this.getUserData();
+          if (!stored) return;
+          const updated: UserProfile = { ...stored };
+          if (hasGenero) updated.genero = data.genero;
+          const foto = answer?.['foto'];
+          if (foto !== undefined && foto !== null && foto !== '') updated.foto = foto as string;
+          this.setUserData(updated);
+        }),
+      );
   }
 
   registerUser(data: RegisterUserData): Observable<RegisterResult> {
@@ -218,25 +231,25 @@ export class AuthService {
       telefono: data.phoneNumber,
       verification_id: readLocal(VERIFICATION_ID_KEY) ?? '',
     };
-    return this.http.post<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.register}`, body).pipe(
-      switchMap((answer) => {
-        console.log('Respuesta del servidor (registro):', maskSecrets(answer));
-        return this.login({ username: data.phoneNumber, password: data.password }).pipe(
-          map(
-            (tokens): RegisterResult => ({
+    return this.http
+      .post<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.register}`, body)
+      .pipe(
+        switchMap((answer) => {
+          console.log('Respuesta del servidor (registro):', maskSecrets(answer));
+          return this.login({ username: data.phoneNumber, password: data.password }).pipe(
+            map((tokens): RegisterResult => ({
               ...answer,
               success: true,
               user_id: answer?.['username'] ?? answer?.['id'],
               tokens,
-            }),
-          ),
-        );
-      }),
-      catchError((error: unknown) => {
-        console.error('Error en la llamada a la API de registro:', maskSecrets(error));
-        return this.handleError(error);
-      }),
-    );
+            })),
+          );
+        }),
+        catchError((error: unknown) => {
+          console.error('Error en la llamada a la API de registro:', maskSecrets(error));
+          return this.handleError(error);
+        }),
+      );
   }
 
   sendPhoneNumber(phone: string): Observable<unknown> {
@@ -253,7 +266,9 @@ export class AuthService {
 
   checkPhoneExists(phone: string): Observable<boolean> {
     return this.http
-      .get<{ exists: boolean }>(`${this.apiUrl}${API_PATHS.checkPhone}?phone=${encodeURIComponent(phone)}`)
+      .get<{ exists: boolean }>(
+        `${this.apiUrl}${API_PATHS.checkPhone}?phone=${encodeURIComponent(phone)}`,
+      )
       .pipe(
         map((answer) => answer.exists),
         catchError((error: unknown) => this.handleError(error)),
@@ -280,7 +295,9 @@ export class AuthService {
     }
     const body = (error as { error?: unknown } | null)?.error;
     const detail =
-      body !== null && typeof body === 'object' && 'detail' in body ? ((body as { detail?: unknown }).detail ?? null) : null;
+      body !== null && typeof body === 'object' && 'detail' in body
+        ? ((body as { detail?: unknown }).detail ?? null)
+        : null;
     console.error('Error en AuthService:', detail);
     return throwError(() => detail);
   }
@@ -296,7 +313,11 @@ function appendFoto(form: FormData, foto: string | File | Blob, now: number): vo
       const binary = atob(payload);
       const bytes = new Uint8Array(binary.length);
       for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      form.append('foto', new Blob([bytes], { type }), `profile_${now}.${type.slice(type.indexOf('/') + 1)}`);
+      form.append(
+        'foto',
+        new Blob([bytes], { type }),
+        `profile_${now}.${type.slice(type.indexOf('/') + 1)}`,
+      );
       return;
     }
     if (!(foto instanceof Blob)) throw new TypeError('La foto no es un archivo');

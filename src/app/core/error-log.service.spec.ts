@@ -44,7 +44,10 @@ describe('ErrorLogService', () => {
   it('never stores or prints a token carried by the details', () => {
     const failure = new HttpErrorResponse({
       error: { detail: 'x', access: 'ACCESS-SECRET', refresh: 'REFRESH-SECRET' },
-      headers: new HttpHeaders({ Authorization: 'Bearer ACCESS-SECRET', 'Content-Type': 'application/json' }),
+      headers: new HttpHeaders({
+        Authorization: 'Bearer ACCESS-SECRET',
+        'Content-Type': 'application/json',
+      }),
       status: 400,
       url: 'https://api.test.cl/api/x/',
     });

@@ -26,7 +26,12 @@ export class ErrorLogService {
 
   logHttp(url: string, status: number | undefined, details?: unknown): void {
     const shownStatus = typeof status === 'number' ? String(status) : 'sin estado';
-    this.addEntry({ timestamp: new Date(), type: 'HTTP', message: `HTTP ${shownStatus}: ${url}`, details });
+    this.addEntry({
+      timestamp: new Date(),
+      type: 'HTTP',
+      message: `HTTP ${shownStatus}: ${url}`,
+      details,
+    });
   }
 
   logInfo(message: string): void {
@@ -44,8 +49,13 @@ export class ErrorLogService {
   addEntry(entry: ErrorLogEntry): void {
     // The log is shown and mirrored to the console: no token may reach it.
     const safe: ErrorLogEntry =
-      entry.details === undefined ? { ...entry } : { ...entry, details: maskSecrets(entry.details) };
+      entry.details === undefined
+        ? { ...entry }
+        : { ...entry, details: maskSecrets(entry.details) };
     this.entries.update((list) => [safe, ...list]);
-    console.log(`[DebugLog] ${safe.type}: ${safe.message}`, safe.details === undefined ? '' : safe.details);
+    console.log(
+      `[DebugLog] ${safe.type}: ${safe.message}`,
+      safe.details === undefined ? '' : safe.details,
+    );
   }
 }

@@ -13,7 +13,9 @@ describe('GlobalErrorHandler', () => {
   beforeEach(() => {
     consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: ErrorHandler, useClass: GlobalErrorHandler }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ErrorHandler, useClass: GlobalErrorHandler }],
+    });
     handler = TestBed.inject(ErrorHandler);
     log = TestBed.inject(ErrorLogService);
   });
@@ -25,19 +27,36 @@ describe('GlobalErrorHandler', () => {
     handler.handleError(error);
 
     expect(log.logs()).toHaveLength(1);
-    expect(log.logs()[0]).toMatchObject({ type: 'ERROR', message: 'No se pudo leer la propiedad', details: error.stack });
-    expect(consoleLog).toHaveBeenCalledWith('[DebugLog] ERROR: No se pudo leer la propiedad', error.stack);
+    expect(log.logs()[0]).toMatchObject({
+      type: 'ERROR',
+      message: 'No se pudo leer la propiedad',
+      details: error.stack,
+    });
+    expect(consoleLog).toHaveBeenCalledWith(
+      '[DebugLog] ERROR: No se pudo leer la propiedad',
+      error.stack,
+    );
     expect(consoleError).toHaveBeenCalledExactlyOnceWith('Global Error Caught:', error);
     // The log entry comes first, the console line after it.
-    expect(consoleLog.mock.invocationCallOrder[0]).toBeLessThan(consoleError.mock.invocationCallOrder[0]);
+    expect(consoleLog.mock.invocationCallOrder[0]).toBeLessThan(
+      consoleError.mock.invocationCallOrder[0],
+    );
   });
 
   it.each([
     { name: 'a plain text', error: 'algo falló', message: 'algo falló' },
-    { name: 'an error with an empty message', error: Object.assign(new Error(''), { stack: undefined }), message: 'Error' },
+    {
+      name: 'an error with an empty message',
+      error: Object.assign(new Error(''), { stack: undefined }),
+      message: 'Error',
+    },
     { name: 'an object without message', error: { code: 7 }, message: '[object Object]' },
     { name: 'nothing', error: undefined, message: 'undefined' },
-    { name: 'an object without prototype', error: Object.create(null) as object, message: '[object Object]' },
+    {
+      name: 'an object without prototype',
+      error: Object.create(null) as object,
+      message: '[object Object]',
+    },
   ])('turns $name into a one-line message without a stack', ({ error, message }) => {
     handler.handleError(error);
     expect(log.logs()[0]).toMatchObject({ type: 'ERROR', message });

@@ -18,7 +18,10 @@ export class GlobalErrorHandler implements ErrorHandler {
 }
 
 function describe(error: unknown): { message: string; stack: string | undefined } {
-  const record = error !== null && typeof error === 'object' ? (error as { message?: unknown; stack?: unknown }) : null;
+  const record =
+    error !== null && typeof error === 'object'
+      ? (error as { message?: unknown; stack?: unknown })
+      : null;
   const ownMessage = record?.message;
   let message: string;
   if (typeof ownMessage === 'string' && ownMessage !== '') {

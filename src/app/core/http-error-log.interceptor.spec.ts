@@ -13,7 +13,10 @@ describe('HttpErrorLogInterceptor', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withInterceptors([HttpErrorLogInterceptor])), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(withInterceptors([HttpErrorLogInterceptor])),
+        provideHttpClientTesting(),
+      ],
     });
     http = TestBed.inject(HttpClient);
     controller = TestBed.inject(HttpTestingController);
@@ -27,11 +30,18 @@ describe('HttpErrorLogInterceptor', () => {
 
   it('logs a failure once with the address as asked and passes it on unchanged', () => {
     let received: unknown;
-    http.get('https://api.test.cl/api/taxis/', { params: new HttpParams().set('page', '2') }).subscribe({ error: (e) => (received = e) });
-    controller.expectOne('https://api.test.cl/api/taxis/?page=2').flush({ detail: 'No' }, { status: 403, statusText: 'Forbidden' });
+    http
+      .get('https://api.test.cl/api/taxis/', { params: new HttpParams().set('page', '2') })
+      .subscribe({ error: (e) => (received = e) });
+    controller
+      .expectOne('https://api.test.cl/api/taxis/?page=2')
+      .flush({ detail: 'No' }, { status: 403, statusText: 'Forbidden' });
 
     expect(log.logs()).toHaveLength(1);
-    expect(log.logs()[0]).toMatchObject({ type: 'HTTP', message: 'HTTP 403: https://api.test.cl/api/taxis/?page=2' });
+    expect(log.logs()[0]).toMatchObject({
+      type: 'HTTP',
+      message: 'HTTP 403: https://api.test.cl/api/taxis/?page=2',
+    });
     expect(received).toMatchObject({ status: 403, error: { detail: 'No' } });
   });
 

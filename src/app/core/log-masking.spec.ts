@@ -4,7 +4,12 @@ import { maskSecrets } from './log-masking';
 
 describe('maskSecrets', () => {
   it('masks token members at any depth and keeps everything else', () => {
-    const answer = { id: 4, username: 'ana', tokens: { access: 'A1', refresh: 'R1', token: 'T1', exp: 10 }, list: [{ access: 'A2' }] };
+    const answer = {
+      id: 4,
+      username: 'ana',
+      tokens: { access: 'A1', refresh: 'R1', token: 'T1', exp: 10 },
+      list: [{ access: 'A2' }],
+    };
     expect(maskSecrets(answer)).toEqual({
       id: 4,
       username: 'ana',
@@ -21,9 +26,14 @@ describe('maskSecrets', () => {
   });
 
   it('masks the Authorization header of a request and leaves the rest of it', () => {
-    const request = new HttpRequest('POST', 'https://api.test.cl/api/x/', { refresh: 'R' }, {
-      headers: new HttpHeaders({ Authorization: 'Bearer A', 'x-auth-retried': '1' }),
-    });
+    const request = new HttpRequest(
+      'POST',
+      'https://api.test.cl/api/x/',
+      { refresh: 'R' },
+      {
+        headers: new HttpHeaders({ Authorization: 'Bearer A', 'x-auth-retried': '1' }),
+      },
+    );
     const masked = maskSecrets(request);
     expect(masked.headers.get('Authorization')).toBe('***');
     expect(masked.headers.get('x-auth-retried')).toBe('1');

@@ -37,7 +37,10 @@ function mask(value: unknown, depth: number, seen: WeakMap<object, unknown>): un
     return copy;
   }
   if (value instanceof HttpRequest) {
-    const copy = value.clone({ headers: maskHeaders(value.headers), body: mask(value.body, depth + 1, seen) });
+    const copy = value.clone({
+      headers: maskHeaders(value.headers),
+      body: mask(value.body, depth + 1, seen),
+    });
     seen.set(value, copy);
     return copy;
   }
@@ -55,7 +58,10 @@ function mask(value: unknown, depth: number, seen: WeakMap<object, unknown>): un
   const copy: Record<string, unknown> = {};
   seen.set(value, copy);
   for (const [key, member] of Object.entries(value)) {
-    copy[key] = SECRET_MEMBERS.has(key.toLowerCase()) && member != null ? MASK : mask(member, depth + 1, seen);
+    copy[key] =
+      SECRET_MEMBERS.has(key.toLowerCase()) && member != null
+        ? MASK
+        : mask(member, depth + 1, seen);
   }
   return copy;
 }

@@ -9,10 +9,13 @@ describe('SecureStorage', () => {
   it.each([
     { native: false, expected: null },
     { native: true, expected: CapacitorSecureStorage },
-  ])('is the Keychain/Keystore adapter only on a phone (native: $native)', ({ native, expected }) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    const storage = TestBed.inject(SecureStorage) as SecureStorage | null;
-    if (expected === null) expect(storage).toBeNull();
-    else expect(storage).toBeInstanceOf(expected);
-  });
+  ])(
+    'is the Keychain/Keystore adapter only on a phone (native: $native)',
+    ({ native, expected }) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+      const storage = TestBed.inject(SecureStorage) as SecureStorage | null;
+      if (expected === null) expect(storage).toBeNull();
+      else expect(storage).toBeInstanceOf(expected);
+    },
+  );
 });

@@ -11,7 +11,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 function form(parts: { genero?: string; foto?: { bytes: Buffer; type: string; name: string } }): FormData {
   const data = new FormData();
   if (parts.genero !== undefined) data.append('genero', parts.genero);
-  if (parts.foto) data.append('foto', new Blob([parts.foto.bytes], { type: parts.foto.type }), parts.foto.name);
+  if (parts.foto) data.append('foto', new Blob([new Uint8Array(parts.foto.bytes)], { type: parts.foto.type }), parts.foto.name);
   return data;
 }
 

@@ -39,7 +39,10 @@ describe('installGlobalHaptics', () => {
     root.remove();
   });
 
-  const tap = (id: string) => (root.querySelector(`#${id}`) as HTMLElement | SVGElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const tap = (id: string) =>
+    (root.querySelector(`#${id}`) as HTMLElement | SVGElement).dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
 
   it.each([
     { id: 'icon', ticks: 1, what: 'an icon inside a button' },

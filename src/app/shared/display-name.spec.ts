@@ -2,7 +2,10 @@ import { displayName, getInitial } from './display-name';
 
 describe('displayName', () => {
   it.each([
-    { profile: { firstName: 'Ana', first_name: 'Ana M.', username: 'ana', name: 'Ana Muñoz' }, expected: 'Ana' },
+    {
+      profile: { firstName: 'Ana', first_name: 'Ana M.', username: 'ana', name: 'Ana Muñoz' },
+      expected: 'Ana',
+    },
     { profile: { firstName: '', first_name: 'José', username: 'jose' }, expected: 'José' },
     { profile: { first_name: null, username: 'pmena' }, expected: 'pmena' },
     { profile: { username: '', name: 'Pedro Mena' }, expected: 'Pedro Mena' },

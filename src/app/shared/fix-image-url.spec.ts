@@ -26,9 +26,18 @@ describe('fixImageUrl', () => {
     { url: undefined, expected: '' },
     { url: '/media/fotos/1.jpg', expected: 'https://api.veltaro.cl/media/fotos/1.jpg' },
     { url: 'http://api.veltaro.cl/media/1.jpg', expected: 'https://api.veltaro.cl/media/1.jpg' },
-    { url: 'https://api.veltaro.cl/media/1.jpg?v=2', expected: 'https://api.veltaro.cl/media/1.jpg?v=2' },
-    { url: 'https://bucket.storage.example/fotos/a b.png?x=1#top', expected: 'https://api.veltaro.cl/fotos/a%20b.png?x=1#top' },
-    { url: 'https://api.veltaro.cl:8443/media/1.jpg', expected: 'https://api.veltaro.cl/media/1.jpg' },
+    {
+      url: 'https://api.veltaro.cl/media/1.jpg?v=2',
+      expected: 'https://api.veltaro.cl/media/1.jpg?v=2',
+    },
+    {
+      url: 'https://bucket.storage.example/fotos/a b.png?x=1#top',
+      expected: 'https://api.veltaro.cl/fotos/a%20b.png?x=1#top',
+    },
+    {
+      url: 'https://api.veltaro.cl:8443/media/1.jpg',
+      expected: 'https://api.veltaro.cl/media/1.jpg',
+    },
     { url: 'ftp://files.example/1.jpg', expected: 'https://api.veltaro.cl/1.jpg' },
     { url: 'data:image/png;base64,AAAA', expected: 'data:image/png;base64,AAAA' },
     { url: 'blob:https://app.local/123', expected: 'blob:https://app.local/123' },
@@ -38,18 +47,22 @@ describe('fixImageUrl', () => {
     expect(fixImageUrl(url, origin)).toBe(expected);
   });
 
-  it.each(['/media/1.jpg', 'http://otro.example/1.jpg', 'media/1.jpg', 'data:image/png;base64,AAAA'])(
-    'returns "%s" unchanged when apiUrl is not absolute',
-    (url) => {
-      expect(fixImageUrl(url, backendOrigin('/api'))).toBe(url);
-    },
-  );
+  it.each([
+    '/media/1.jpg',
+    'http://otro.example/1.jpg',
+    'media/1.jpg',
+    'data:image/png;base64,AAAA',
+  ])('returns "%s" unchanged when apiUrl is not absolute', (url) => {
+    expect(fixImageUrl(url, backendOrigin('/api'))).toBe(url);
+  });
 });
 
 describe('FixImageUrlPipe', () => {
   it('takes the origin from the build settings', () => {
     TestBed.configureTestingModule({
-      providers: [{ provide: ENVIRONMENT, useValue: { apiUrl: 'https://api.veltaro.cl/api' } as Environment }],
+      providers: [
+        { provide: ENVIRONMENT, useValue: { apiUrl: 'https://api.veltaro.cl/api' } as Environment },
+      ],
     });
     const pipe = TestBed.runInInjectionContext(() => new FixImageUrlPipe());
     expect(pipe.transform('/media/1.jpg')).toBe('https://api.veltaro.cl/media/1.jpg');

@@ -27,7 +27,11 @@ describe('MobileHeaderComponent', () => {
     expect(back!.querySelector('img')!.getAttribute('alt')).toBe('Volver');
     expect(back!.querySelector('img')!.getAttribute('src')).toBe('assets/icon/arrow-back.svg');
     expect(el.querySelector('h1')!.textContent!.trim()).toBe('Detalle del Viaje');
-    expect([...el.querySelector('header')!.children].map((c) => c.className)).toEqual(['back-button', 'title', 'spacer']);
+    expect([...el.querySelector('header')!.children].map((c) => c.className)).toEqual([
+      'back-button',
+      'title',
+      'spacer',
+    ]);
   });
 
   it('emits backClick when the back button is tapped', async () => {
@@ -45,14 +49,18 @@ describe('VehiclePlateLabelComponent', () => {
     expect((fixture.nativeElement as HTMLElement).textContent!.trim()).toBe('');
     fixture.componentRef.setInput('plate', 'Móvil N° 12');
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.plate')!.textContent).toBe('Móvil N° 12');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.plate')!.textContent).toBe(
+      'Móvil N° 12',
+    );
   });
 });
 
 describe('AvatarComponent', () => {
   async function render(photo: string | null, name: string) {
     TestBed.configureTestingModule({
-      providers: [{ provide: ENVIRONMENT, useValue: { apiUrl: 'https://api.veltaro.cl/api' } as Environment }],
+      providers: [
+        { provide: ENVIRONMENT, useValue: { apiUrl: 'https://api.veltaro.cl/api' } as Environment },
+      ],
     });
     const fixture = TestBed.createComponent(AvatarComponent);
     fixture.componentRef.setInput('photo', photo);
@@ -63,7 +71,9 @@ describe('AvatarComponent', () => {
 
   it('shows the photo on the backend origin', async () => {
     const el = await render('/media/fotos/7.jpg', 'Ana');
-    expect(el.querySelector('img')!.getAttribute('src')).toBe('https://api.veltaro.cl/media/fotos/7.jpg');
+    expect(el.querySelector('img')!.getAttribute('src')).toBe(
+      'https://api.veltaro.cl/media/fotos/7.jpg',
+    );
     expect(el.querySelector('.initial')).toBeNull();
   });
 

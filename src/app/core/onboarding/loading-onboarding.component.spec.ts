@@ -29,7 +29,8 @@ class FakeHandle implements PlayerHandle {
 
 class FakePlayer extends AnimationPlayer {
   readonly requests: PlayerOptions[] = [];
-  private settle: { resolve: (h: PlayerHandle) => void; reject: (e: unknown) => void } | null = null;
+  private settle: { resolve: (h: PlayerHandle) => void; reject: (e: unknown) => void } | null =
+    null;
 
   load(options: PlayerOptions): Promise<PlayerHandle> {
     this.requests.push(options);
@@ -75,7 +76,11 @@ describe('LoadingOnboardingComponent', () => {
     const { fixture } = setUp();
     expect(player.requests).toHaveLength(1);
     const [request] = player.requests;
-    expect(request).toMatchObject({ path: 'assets/animations/Onboarding.json', autoplay: true, loop: false });
+    expect(request).toMatchObject({
+      path: 'assets/animations/Onboarding.json',
+      autoplay: true,
+      loop: false,
+    });
     expect((fixture.nativeElement as HTMLElement).contains(request.container)).toBe(true);
   });
 

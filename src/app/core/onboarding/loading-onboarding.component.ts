@@ -73,7 +73,12 @@ export class LoadingOnboardingComponent {
       this.emit();
     });
     this.player
-      .load({ container: this.stage().nativeElement, path: ONBOARDING_ANIMATION_PATH, autoplay: true, loop: false })
+      .load({
+        container: this.stage().nativeElement,
+        path: ONBOARDING_ANIMATION_PATH,
+        autoplay: true,
+        loop: false,
+      })
       .then(
         (handle) => {
           if (this.destroyed) {
@@ -82,7 +87,8 @@ export class LoadingOnboardingComponent {
           }
           this.onAnimationCreated(handle);
         },
-        (error: unknown) => console.error('[LoadingOnboarding] error al cargar la animación:', error),
+        (error: unknown) =>
+          console.error('[LoadingOnboarding] error al cargar la animación:', error),
       );
   }
 

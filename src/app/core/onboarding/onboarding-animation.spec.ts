@@ -22,7 +22,15 @@ interface Asset {
   layers?: Layer[];
 }
 
-const doc = onboarding as unknown as { w: number; h: number; fr: number; ip: number; op: number; assets: Asset[]; layers: Layer[] };
+const doc = onboarding as unknown as {
+  w: number;
+  h: number;
+  fr: number;
+  ip: number;
+  op: number;
+  assets: Asset[];
+  layers: Layer[];
+};
 
 function bytes(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -42,11 +50,13 @@ function pngChunks(file: Uint8Array): { type: string; data: Uint8Array }[] {
   expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   const chunks = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = view.getUint32(at);
     const type = String.fromCharCode(...file.subarray(at + 4, at + 8));
     const data = file.subarray(at + 8, at + 8 + length);
-    expect(view.getUint32(at + 8 + length), `CRC of ${type}`).toBe(crc32(file.subarray(at + 4, at + 8 + length)));
+    expect(view.getUint32(at + 8 + length), `CRC of ${type}`).toBe(
+      crc32(file.subarray(at + 4, at + 8 + length)),
+    );
     chunks.push({ type, data });
     at += 12 + length;
   }
@@ -54,11 +64,20 @@ function pngChunks(file: Uint8Array): { type: string; data: Uint8Array }[] {
 }
 
 const everyLayer = (layers: Layer[], assets: Asset[]): Layer[] =>
-  layers.flatMap((l) => [l, ...everyLayer(assets.find((a) => a.id === l.refId)?.layers ?? [], assets)]);
+  layers.flatMap((l) => [
+    l,
+    ...everyLayer(assets.find((a) => a.id === l.refId)?.layers ?? [], assets),
+  ]);
 
 describe('Onboarding.json', () => {
   it('is a 360 × 807 frame at 60 fps running frames 0 to 420.42', () => {
-    expect({ w: doc.w, h: doc.h, fr: doc.fr, ip: doc.ip, op: doc.op }).toEqual({ w: 360, h: 807, fr: 60, ip: 0, op: 420.42 });
+    expect({ w: doc.w, h: doc.h, fr: doc.fr, ip: doc.ip, op: doc.op }).toEqual({
+      w: 360,
+      h: 807,
+      fr: 60,
+      ip: 0,
+      op: 420.42,
+    });
     expect((doc.op - doc.ip) / doc.fr).toBeCloseTo(7.007, 3);
   });
 
@@ -79,7 +98,8 @@ describe('Onboarding.json', () => {
 
   it('uses only what the light SVG player renders', () => {
     // 0 precomp, 2 image, 3 null, 4 shape; no text layers and no expressions.
-    for (const layer of everyLayer(doc.layers, doc.assets)) expect([0, 2, 3, 4]).toContain(layer.ty);
+    for (const layer of everyLayer(doc.layers, doc.assets))
+      expect([0, 2, 3, 4]).toContain(layer.ty);
     expect(JSON.stringify(doc)).not.toMatch(/"x"\s*:\s*"/);
   });
 
@@ -89,23 +109,33 @@ describe('Onboarding.json', () => {
     const [image] = images;
     expect({ w: image.w, h: image.h, e: image.e }).toEqual({ w: 500, h: 200, e: 1 });
     expect(image.p).toMatch(/^data:image\/png;base64,/);
-    expect(everyLayer(doc.layers, doc.assets).some((l) => l.ty === 2 && l.refId === image.id)).toBe(true);
+    expect(everyLayer(doc.layers, doc.assets).some((l) => l.ty === 2 && l.refId === image.id)).toBe(
+      true,
+    );
 
     const chunks = pngChunks(bytes(image.p!.slice('data:image/png;base64,'.length)));
     expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
     const ihdr = new DataView(chunks[0].data.buffer, chunks[0].data.byteOffset, 13);
-    expect({ width: ihdr.getUint32(0), height: ihdr.getUint32(4), depth: ihdr.getUint8(8), colour: ihdr.getUint8(9) }).toEqual({
+    expect({
+      width: ihdr.getUint32(0),
+      height: ihdr.getUint32(4),
+      depth: ihdr.getUint8(8),
+      colour: ihdr.getUint8(9),
+    }).toEqual({
       width: 500,
       height: 200,
       depth: 8,
       colour: 6,
     });
-    const inflated = new Response(chunks[1].data as BodyInit).body!.pipeThrough(new DecompressionStream('deflate'));
+    const inflated = new Response(chunks[1].data as BodyInit).body!.pipeThrough(
+      new DecompressionStream('deflate'),
+    );
     const raw = new Uint8Array(await new Response(inflated).arrayBuffer());
     expect(raw.length).toBe(200 * (500 * 4 + 1));
     // Not an empty picture: some pixels are opaque, some transparent.
     const alphas = new Set<number>();
-    for (let y = 0; y < 200; y++) for (let x = 0; x < 500; x += 7) alphas.add(raw[y * 2001 + 1 + x * 4 + 3]);
+    for (let y = 0; y < 200; y++)
+      for (let x = 0; x < 500; x += 7) alphas.add(raw[y * 2001 + 1 + x * 4 + 3]);
     expect(alphas.has(0) && alphas.has(255)).toBe(true);
   });
 });

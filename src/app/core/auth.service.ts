@@ -64,7 +64,8 @@ export class AuthService {
   /** Loads the token pair kept by the phone's secure store; awaited before the first screen. */
   async restoreTokens(): Promise<void> {
     await this.tokens.restore();
-    this.checkAuth();
+    // In the browser nothing changes here; do not repeat the current value.
+    if (this.authSubject.value !== this.isLoggedIn()) this.checkAuth();
     if (this.currentUserSubject.value === null) this.initializeAuthSync();
   }
 

@@ -7,6 +7,7 @@ import { LocationTracker } from '../location/location-tracker';
 import { FirebaseConductorService } from '../trips/firebase-conductor.service';
 import { AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
 import { AuthService } from './auth.service';
+import { AnimationPlayer } from './platform/animation-player';
 import { HapticsAdapter } from './platform/haptics';
 import { SignOutService } from './sign-out.service';
 
@@ -43,6 +44,8 @@ describe('AppComponent', () => {
         { provide: FirebaseConductorService, useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() } },
         { provide: HapticsAdapter, useValue: { impact: vi.fn(() => Promise.resolve()) } },
         { provide: SignOutService, useValue: signOut },
+        // The splash's player never finishes loading here; its own tests cover it.
+        { provide: AnimationPlayer, useValue: { load: () => new Promise(() => undefined) } },
       ],
     });
     TestBed.inject(Location).go(startPath);

@@ -12,6 +12,7 @@ import {
 } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import * as fastCheck from 'fast-check';
 import type * as FastCheck from 'fast-check';
 import { Observable, Subscription } from 'rxjs';
 
@@ -26,131 +27,6 @@ import { ENVIRONMENT } from './settings';
 const API = 'https://api.test.cl/api';
 const REFRESH_URL = `${API}/token/refresh/`;
 const EXPIRED = { code: 'token_not_valid', detail: 'Given token not valid for any token type' };
-
-// fast-check 5 expects the iterator helpers of newer engines (Node 22+); Node 20 lacks them.
-function installIteratorHelpers(): void {
-  const scope = globalThis as { Iterator?: unknown };
-  if (typeof scope.Iterator === 'function') return;
-  const proto = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<
-    string,
-    unknown
-  >;
-  function Iterator(this: unknown) {}
-  Iterator.prototype = proto;
-  Object.defineProperty(proto, 'constructor', {
-    value: Iterator,
-    configurable: true,
-    writable: true,
-  });
-  type It = Iterator<unknown> & Iterable<unknown>;
-  const wrap = (gen: Generator<unknown>) => gen;
-  const helpers: Record<string, (this: It, ...args: never[]) => unknown> = {
-    map(this: It, fn: (v: unknown, i: number) => unknown) {
-      const self = this;
-      return wrap(
-        (function* () {
-          let i = 0;
-          for (const v of iterate(self)) yield fn(v, i++);
-        })(),
-      );
-    },
-    filter(this: It, fn: (v: unknown, i: number) => boolean) {
-      const self = this;
-      return wrap(
-        (function* () {
-          let i = 0;
-          for (const v of iterate(self)) if (fn(v, i++)) yield v;
-        })(),
-      );
-    },
-    take(this: It, limit: number) {
-      const self = this;
-      return wrap(
-        (function* () {
-          if (limit <= 0) return;
-          let n = 0;
-          for (const v of iterate(self)) {
-            yield v;
-            if (++n >= limit) return;
-          }
-        })(),
-      );
-    },
-    drop(this: It, count: number) {
-      const self = this;
-      return wrap(
-        (function* () {
-          let n = 0;
-          for (const v of iterate(self)) if (n++ >= count) yield v;
-        })(),
-      );
-    },
-    flatMap(this: It, fn: (v: unknown, i: number) => Iterable<unknown>) {
-      const self = this;
-      return wrap(
-        (function* () {
-          let i = 0;
-          for (const v of iterate(self)) yield* fn(v, i++);
-        })(),
-      );
-    },
-    toArray(this: It) {
-      return [...iterate(this)];
-    },
-    forEach(this: It, fn: (v: unknown, i: number) => void) {
-      let i = 0;
-      for (const v of iterate(this)) fn(v, i++);
-    },
-    some(this: It, fn: (v: unknown, i: number) => boolean) {
-      let i = 0;
-      for (const v of iterate(this)) if (fn(v, i++)) return true;
-      return false;
-    },
-    every(this: It, fn: (v: unknown, i: number) => boolean) {
-      let i = 0;
-      for (const v of iterate(this)) if (!fn(v, i++)) return false;
-      return true;
-    },
-    find(this: It, fn: (v: unknown, i: number) => boolean) {
-      let i = 0;
-      for (const v of iterate(this)) if (fn(v, i++)) return v;
-      return undefined;
-    },
-    reduce(this: It, fn: (acc: unknown, v: unknown, i: number) => unknown, ...init: unknown[]) {
-      let i = 0;
-      let acc = init[0];
-      let started = init.length > 0;
-      for (const v of iterate(this)) {
-        if (!started) {
-          acc = v;
-          started = true;
-          i++;
-          continue;
-        }
-        acc = fn(acc, v, i++);
-      }
-      return acc;
-    },
-  };
-  for (const [name, fn] of Object.entries(helpers)) {
-    if (!(name in proto))
-      Object.defineProperty(proto, name, { value: fn, configurable: true, writable: true });
-  }
-  (Iterator as unknown as { from: (source: unknown) => unknown }).from = (source: unknown) => {
-    const it = (source as Iterable<unknown>)[Symbol.iterator]
-      ? (source as Iterable<unknown>)[Symbol.iterator]()
-      : (source as Iterator<unknown>);
-    if (it instanceof (Iterator as unknown as new () => object)) return it;
-    return (function* () {
-      yield* iterate(it as It);
-    })();
-  };
-  scope.Iterator = Iterator;
-
-  function* iterate(it: Iterator<unknown>): Generator<unknown> {
-    for (let step = it.next(); !step.done; step = it.next()) yield step.value;
-  }
-}
 
 type FirstAnswer = 'ok' | 'expired' | 'plain401' | 'e403' | 'e500' | 'network';
 
@@ -279,8 +155,7 @@ describe('AuthInterceptor under any ordering of answers', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps one refresh at a time, one per batch, one outcome per caller and no foreign bearer', async () => {
-    installIteratorHelpers();
-    const fc = await import('fast-check');
+    const fc = fastCheck;
     const callerPlan = callerPlanOf(fc);
     await fc.assert(
       fc.asyncProperty(

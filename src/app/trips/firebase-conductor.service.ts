@@ -1,0 +1,355 @@
+import { HttpClient } from '@angular/common/http';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { FirebaseApp } from 'firebase/app';
+import type { DataSnapshot, Database, DatabaseReference } from 'firebase/database';
+import { BehaviorSubject, Observable, Subscription, defer, map } from 'rxjs';
+
+import { API_PATHS } from '../core/api-paths';
+import { ENVIRONMENT } from '../core/settings';
+import type { TaxiSession } from '../session/taxi-session';
+import { TaxiService } from '../session/taxi.service';
+import { NotificacionReserva, ReservaAsignada, parseAsignaciones } from './parse-asignaciones';
+import { FIREBASE_SDK_LOADER, FirebaseSdk } from './realtime-database';
+
+/** The vehicle's current trip as the backend mirrors it; the app reads only `estado`. */
+export interface ViajeEnCursoRealtime {
+  estado?: string;
+  [member: string]: unknown;
+}
+
+/** The SDK, the app and its database, once loaded and initialised. */
+interface FirebaseHandle {
+  sdk: FirebaseSdk;
+  app: FirebaseApp;
+  database: Database;
+}
+
+const FIREBASE_APP_NAME = 'veltaro-conductor';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Ids become database path segments, so only whole numbers are let through. */
+function pathId(id: unknown, what: string): string {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new TypeError(`${what} inválido: ${String(id)}`);
+  }
+  return String(Number(text));
+}
+
+function hasTaxiId(taxi: TaxiSession | null | undefined): taxi is TaxiSession {
+  const id: unknown = taxi?.taxi_id;
+  return id !== null && id !== undefined && id !== '' && id !== 0;
+}
+
+/**
+ * The realtime assignment channel: listens at "taxis/{taxi_id}" of the
+ * selected vehicle and publishes the bookings waiting for confirmation and
+ * the current trip's state. The SDK is loaded lazily on first use.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirebaseConductorService {
+  private readonly http = inject(HttpClient);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly taxiService = inject(TaxiService);
+  private readonly loadSdk = inject(FIREBASE_SDK_LOADER);
+
+  private readonly reservaAsignadaSubject = new BehaviorSubject<ReservaAsignada[]>([]);
+  private readonly viajeEnCursoSubject = new BehaviorSubject<ViajeEnCursoRealtime | null>(null);
+  private readonly databaseConnectedSubject = new BehaviorSubject<boolean>(false);
+
+  /** Bookings waiting for the driver's confirmation. */
+  readonly reservaAsignada$ = this.reservaAsignadaSubject.asObservable();
+  /** The record's `viaje_en_curso`, or null. */
+  readonly viajeEnCurso$ = this.viajeEnCursoSubject.asObservable();
+  /**
+   * Whether the SDK holds a live connection to the database (".info/connected"),
+   * for a connection banner. False until the SDK has loaded and connected.
+   */
+  readonly databaseConnected$: Observable<boolean> = this.databaseConnectedSubject.asObservable();
+
+  private handle: FirebaseHandle | null = null;
+  /** Settles once: the handle, or null when the SDK or the app could not be set up. */
+  private handlePromise: Promise<FirebaseHandle | null> | null = null;
+
+  private sub: Subscription | null = null;
+  private currentUserRef: DatabaseReference | null = null;
+  private messageListener: (() => void) | null = null;
+  private infoListener: (() => void) | null = null;
+  private listening = false;
+  /** The path the latest selection asks for, attached or still waiting for the SDK. */
+  private targetPath: string | null = null;
+  /** Bumped by every selection change and by stop, so a late SDK load only serves the latest one. */
+  private generation = 0;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.destroy());
+  }
+
+  /** A value listener is attached. */
+  get connected(): boolean {
+    return this.listening;
+  }
+
+  /** Begins to follow the selected vehicle; a second call while following does nothing. */
+  start(): void {
+    console.log('Iniciando Firebase para el conductor (por taxi activo)');
+    if (this.sub) {
+      return;
+    }
+    this.sub = this.taxiService.selectedTaxi$.subscribe((taxi) => this.follow(taxi));
+  }
+
+  /** Detaches the listener and stops following the vehicle; the streams keep their last values. */
+  stop(): void {
+    this.sub?.unsubscribe();
+    this.sub = null;
+    this.generation++;
+    this.targetPath = null;
+    this.detach();
+  }
+
+  /** Sends the driver's confirmation; the answer is not read. */
+  aceptarReserva(reservaId: number): Observable<void> {
+    return defer(() =>
+      this.http.post<unknown>(
+        this.environment.apiUrl + API_PATHS.aceptarReserva(Number(pathId(reservaId, 'Id de reserva'))),
+        {},
+      ),
+    ).pipe(map(() => undefined));
+  }
+
+  /** Drops a booking from the list and its message from the database; no backend request. */
+  rechazarReserva(reservaId: number): void {
+    const taxi = this.taxiService.getSelectedTaxi();
+    if (hasTaxiId(taxi)) {
+      void this.limpiarNotificacion(taxi.taxi_id, reservaId);
+    }
+    this.reservaAsignadaSubject.next(
+      this.reservaAsignadaSubject.value.filter((reserva) => reserva.reserva_id !== Number(reservaId)),
+    );
+  }
+
+  /** Writes one assignment message for the vehicle, replacing what is there. Resolves to whether it was written. */
+  async notificarReservaAsignada(taxiId: number, reservaId: number): Promise<boolean> {
+    let write: Promise<void>;
+    try {
+      const path = `taxis/${pathId(taxiId, 'Id de taxi')}/reserva_asignada`;
+      const message: NotificacionReserva = {
+        tipo: 'reserva_asignada',
+        data: { reserva_id: reservaId },
+        ts: Date.now(),
+      };
+      const { sdk, database } = await this.requireHandle();
+      write = sdk.database.set(sdk.database.ref(database, path), message);
+    } catch (error) {
+      console.error('Error enviando notificación Firebase:', error);
+      return false;
+    }
+    try {
+      await write;
+      console.log('Reserva asignada notificada a Firebase');
+      return true;
+    } catch (error) {
+      console.error('Error notificando viaje:', error);
+      return false;
+    }
+  }
+
+  /** Removes one message, or all of the vehicle's messages. Resolves to whether it was removed. */
+  async limpiarNotificacion(taxiId: number, reservaId?: number | null): Promise<boolean> {
+    let removal: Promise<void>;
+    try {
+      let path = `taxis/${pathId(taxiId, 'Id de taxi')}/reserva_asignada`;
+      if (reservaId !== null && reservaId !== undefined) {
+        path += `/${pathId(reservaId, 'Id de reserva')}`;
+      }
+      const { sdk, database } = await this.requireHandle();
+      removal = sdk.database.remove(sdk.database.ref(database, path));
+    } catch (error) {
+      console.error('Error limpiando notificación Firebase:', error);
+      return false;
+    }
+    try {
+      await removal;
+      console.log('Notificación limpiada de Firebase');
+      return true;
+    } catch (error) {
+      console.error('Error limpiando notificación:', error);
+      return false;
+    }
+  }
+
+  /**
+   * Drops and re-opens the database connection, for a "reconectar" control:
+   * the SDK retries on its own, but with growing delays.
+   */
+  async reconnect(): Promise<void> {
+    const handle = await this.ensureHandle();
+    if (!handle) {
+      return;
+    }
+    handle.sdk.database.goOffline(handle.database);
+    handle.sdk.database.goOnline(handle.database);
+  }
+
+  parseAsignaciones(raw: unknown): ReservaAsignada[] {
+    return parseAsignaciones(raw);
+  }
+
+  private follow(taxi: TaxiSession | null): void {
+    if (hasTaxiId(taxi)) {
+      this.connect(taxi.taxi_id);
+      return;
+    }
+    this.generation++;
+    this.targetPath = null;
+    this.detach();
+    this.viajeEnCursoSubject.next(null);
+    this.reservaAsignadaSubject.next([]);
+  }
+
+  private connect(taxiId: number): void {
+    console.log('Conectando y suscribiendo a Firebase para el taxi (taxi_id):', taxiId);
+    let path: string;
+    try {
+      path = `taxis/${pathId(taxiId, 'Id de taxi')}`;
+    } catch (error) {
+      this.generation++;
+      this.targetPath = null;
+      this.detach();
+      console.error('Error conectando a Firebase:', error);
+      return;
+    }
+    // Attached there already, or about to be once the SDK arrives.
+    if (this.targetPath === path) {
+      return;
+    }
+    this.targetPath = path;
+    const generation = ++this.generation;
+    if (this.handle) {
+      this.attach(this.handle, path);
+      return;
+    }
+    void this.ensureHandle().then((handle) => {
+      if (generation !== this.generation) {
+        return;
+      }
+      if (!handle) {
+        console.error('Error conectando a Firebase:', new Error('Firebase no está inicializado'));
+        this.detach();
+        return;
+      }
+      this.attach(handle, path);
+    });
+  }
+
+  private attach({ sdk, database }: FirebaseHandle, path: string): void {
+    try {
+      this.detach();
+      this.watchConnection();
+      const reference = sdk.database.ref(database, path);
+      this.currentUserRef = reference;
+      this.listening = true;
+      this.messageListener = sdk.database.onValue(
+        reference,
+        (snapshot) => this.handleValue(snapshot),
+        (error) => {
+          console.error('onValue error', error);
+          // The SDK has dropped a refused listener; the same selection does not retry.
+          if (this.currentUserRef === reference) {
+            this.messageListener = null;
+            this.listening = false;
+          }
+        },
+      );
+      sdk.database
+        .get(reference)
+        .then((snapshot) => console.log('Snapshot inicial', snapshot.val()))
+        .catch((error: unknown) => console.error('Error get:', error));
+    } catch (error) {
+      console.error('Error conectando a Firebase:', error);
+      this.listening = false;
+    }
+  }
+
+  private handleValue(snapshot: DataSnapshot): void {
+    try {
+      const record: unknown = snapshot.val();
+      const viaje = isRecord(record) ? record['viaje_en_curso'] : null;
+      this.viajeEnCursoSubject.next(isRecord(viaje) ? (viaje as ViajeEnCursoRealtime) : null);
+      this.reservaAsignadaSubject.next(parseAsignaciones(isRecord(record) ? record['reserva_asignada'] : null));
+    } catch (error) {
+      console.error('Error procesando mensaje Firebase:', error);
+    }
+  }
+
+  private detach(): void {
+    const unsubscribe = this.messageListener;
+    this.messageListener = null;
+    this.currentUserRef = null;
+    this.listening = false;
+    try {
+      unsubscribe?.();
+    } catch (error) {
+      console.error('Error conectando a Firebase:', error);
+    }
+  }
+
+  private watchConnection(): void {
+    if (this.infoListener || !this.handle) {
+      return;
+    }
+    const { sdk, database } = this.handle;
+    this.infoListener = sdk.database.onValue(sdk.database.ref(database, '.info/connected'), (snapshot) =>
+      this.databaseConnectedSubject.next(snapshot.val() === true),
+    );
+  }
+
+  private async requireHandle(): Promise<FirebaseHandle> {
+    const handle = await this.ensureHandle();
+    if (!handle) {
+      throw new Error('Firebase no está inicializado');
+    }
+    return handle;
+  }
+
+  /** Loads the SDK and initialises the app once; a failure is logged once and remembered. */
+  private ensureHandle(): Promise<FirebaseHandle | null> {
+    this.handlePromise ??= this.loadSdk().then(
+      (sdk) => {
+        if (this.destroyed) {
+          return null;
+        }
+        try {
+          const app = sdk.app.initializeApp(this.environment.firebase, FIREBASE_APP_NAME);
+          this.handle = { sdk, app, database: sdk.database.getDatabase(app) };
+          return this.handle;
+        } catch (error) {
+          console.error('Error inicializando Firebase:', error);
+          return null;
+        }
+      },
+      (error: unknown) => {
+        console.error('Error inicializando Firebase:', error);
+        return null;
+      },
+    );
+    return this.handlePromise;
+  }
+
+  private destroy(): void {
+    this.destroyed = true;
+    this.stop();
+    this.infoListener?.();
+    this.infoListener = null;
+    const handle = this.handle;
+    this.handle = null;
+    if (handle) {
+      void handle.sdk.app.deleteApp(handle.app).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+/** A place of a trip (pick-up or drop-off); coordinates are read only when both are numbers. */
+export interface LugarViaje {
+  direccion_completa?: string | null;
+  calle?: string | null;
+  nombre?: string | null;
+  latitud?: number | null;
+  longitud?: number | null;
+}
+
+/** A point of the planned route. The backend names the longitude `long`. */
+export interface PuntoRuta {
+  lat: number | null;
+  long: number | null;
+}
+
+/** The second form of `reserva.ruta`; only the map hand-off reads it. */
+export interface RutaExtremos {
+  origen: PuntoRuta;
+  destino: PuntoRuta;
+}
+
+export interface DetalleViaje {
+  pasajeros?: number | null;
+  equipaje?: {
+    maletas_grandes?: number | null;
+    maletas_cabina?: number | null;
+    bolsos_mano?: number | null;
+  } | null;
+}
+
+export interface ReservaViaje {
+  fecha_reserva?: string | null;
+  ruta?: PuntoRuta[] | RutaExtremos | null;
+  indicaciones?: string | null;
+  detalle_viaje?: DetalleViaje | null;
+}
+
+/** The trip record as the trip endpoints return it; the app only reads it. */
+export interface Viaje {
+  id: number;
+  estado: EstadoViaje | string;
+  origen_direccion?: string | null;
+  destino_direccion?: string | null;
+  /** Fare in Chilean pesos. */
+  costo?: number | null;
+  fecha_inicio?: string | null;
+  fecha_fin?: string | null;
+  usuario_nombre?: string | null;
+  metodo_pago?: { nombre?: string | null } | null;
+  origen?: LugarViaje | null;
+  destino?: LugarViaje | null;
+  reserva?: ReservaViaje | null;
+  [extra: string]: unknown;
+}
+
+/** The driver's trips overview. */
+export interface ViajesConductor {
+  viaje_en_curso: Viaje | null;
+  viaje_a_punto_de_iniciar: Viaje | null;
+  viajes_proximos?: Viaje[] | null;
+}
+
+/** Answer of the start of the service. */
+export interface IniciarViajeRespuesta {
+  viaje: Viaje;
+  [extra: string]: unknown;
+}
+
+export const ESTADOS_VIAJE = [
+  'pendiente',
+  'asignado',
+  'aceptado',
+  'en_camino',
+  'recogiendo',
+  'en_curso',
+  'completado',
+  'cancelado',
+] as const;
+
+export type EstadoViaje = (typeof ESTADOS_VIAJE)[number];
+
+/** The trip is under way: the driver has started the service and not finished it. */
+export const ESTADOS_EN_PROGRESO: ReadonlySet<string> = new Set<EstadoViaje>(['en_camino', 'recogiendo', 'en_curso']);
+
+/** States from which the driver may start the service. */
+export const ESTADOS_INICIABLES: ReadonlySet<string> = new Set<EstadoViaje>(['asignado', 'aceptado']);
+
+/** States that count as an active trip. */
+export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set<EstadoViaje>([
+  'asignado',
+  'en_camino',
+  'recogiendo',
+  'en_curso',
+]);
+
+export function isEstadoEnProgreso(estado: string | null | undefined): boolean {
+  return typeof estado === 'string' && ESTADOS_EN_PROGRESO.has(estado);
+}
+
+/** The route as a list of points; the two-point object form counts as no route here. */
+export function rutaComoLista(ruta: ReservaViaje['ruta']): PuntoRuta[] {
+  return Array.isArray(ruta) ? ruta : [];
+}

@@ -53,7 +53,12 @@ describe('TaxiService', () => {
 
   describe('the stored choice at creation', () => {
     it('starts with the session stored before the restart', () => {
-      const session: TaxiSession = { taxi_id: 7, placa: 'KXLT-21', modelo: 'Toyota Corolla', fecha_seleccion: '2026-07-05T18:30:00.000Z' };
+      const session: TaxiSession = {
+        taxi_id: 7,
+        placa: 'KXLT-21',
+        modelo: 'Toyota Corolla',
+        fecha_seleccion: '2026-07-05T18:30:00.000Z',
+      };
       localStorage.setItem(TAXI_SESSION_STORAGE_KEY, JSON.stringify(session));
       const { service } = setUp();
       expect(record(service.selectedTaxi$)).toEqual([session]);
@@ -77,7 +82,10 @@ describe('TaxiService', () => {
       const { service } = setUp();
       expect(record(service.selectedTaxi$)).toEqual([null]);
       expect(localStorage.getItem(TAXI_SESSION_STORAGE_KEY)).toBeNull();
-      expect(err).toHaveBeenCalledWith('Error al parsear datos de sesión del taxi:', expect.any(Error));
+      expect(err).toHaveBeenCalledWith(
+        'Error al parsear datos de sesión del taxi:',
+        expect.any(Error),
+      );
     });
   });
 
@@ -103,20 +111,23 @@ describe('TaxiService', () => {
       [403, 'warn', 'Acceso denegado: El usuario no tiene permisos de conductor'],
       [500, 'error', 'Error del servidor al obtener taxis'],
       [404, null, null],
-    ] as const)('on %i logs the failure, then its status line, and passes the failure on unchanged', async (status, level, line) => {
-      const { service, http } = setUp();
-      const published = record(service.taxis$);
-      const result = firstValueFrom(service.getTaxisConductor()).catch((e: unknown) => e);
-      http.expectOne(`${API}/taxis/`).flush({ detail: 'x' }, { status, statusText: 'Fallo' });
-      const failure = (await result) as { status: number; error: unknown };
-      expect(failure.status).toBe(status);
-      expect(failure.error).toEqual({ detail: 'x' });
-      expect(err.mock.calls[0]).toEqual(['Error al obtener taxis del conductor:', failure]);
-      const extra = [...warn.mock.calls, ...err.mock.calls.slice(1)];
-      expect(extra).toEqual(line === null ? [] : [[line]]);
-      if (level === 'warn') expect(warn).toHaveBeenCalledWith(line);
-      expect(published).toEqual([[]]);
-    });
+    ] as const)(
+      'on %i logs the failure, then its status line, and passes the failure on unchanged',
+      async (status, level, line) => {
+        const { service, http } = setUp();
+        const published = record(service.taxis$);
+        const result = firstValueFrom(service.getTaxisConductor()).catch((e: unknown) => e);
+        http.expectOne(`${API}/taxis/`).flush({ detail: 'x' }, { status, statusText: 'Fallo' });
+        const failure = (await result) as { status: number; error: unknown };
+        expect(failure.status).toBe(status);
+        expect(failure.error).toEqual({ detail: 'x' });
+        expect(err.mock.calls[0]).toEqual(['Error al obtener taxis del conductor:', failure]);
+        const extra = [...warn.mock.calls, ...err.mock.calls.slice(1)];
+        expect(extra).toEqual(line === null ? [] : [[line]]);
+        if (level === 'warn') expect(warn).toHaveBeenCalledWith(line);
+        expect(published).toEqual([[]]);
+      },
+    );
   });
 
   describe('choosing a vehicle', () => {
@@ -129,8 +140,18 @@ describe('TaxiService', () => {
       vi.setSystemTime(new Date('2026-07-05T18:31:00.000Z'));
       service.selectTaxi(TAXI_9);
 
-      const first = { taxi_id: 7, placa: 'KXLT-21', modelo: 'Toyota Corolla', fecha_seleccion: '2026-07-05T18:30:00.123Z' };
-      const second = { taxi_id: 9, placa: 'JJPR-44', modelo: 'Hyundai Elantra', fecha_seleccion: '2026-07-05T18:31:00.000Z' };
+      const first = {
+        taxi_id: 7,
+        placa: 'KXLT-21',
+        modelo: 'Toyota Corolla',
+        fecha_seleccion: '2026-07-05T18:30:00.123Z',
+      };
+      const second = {
+        taxi_id: 9,
+        placa: 'JJPR-44',
+        modelo: 'Hyundai Elantra',
+        fecha_seleccion: '2026-07-05T18:31:00.000Z',
+      };
       expect(published).toEqual([null, first, second]);
       expect(stored()).toEqual(second);
       expect(log).toHaveBeenCalledWith('Taxi seleccionado para la sesión:', second);
@@ -186,7 +207,9 @@ describe('TaxiService', () => {
       const { service, http } = setUp();
       service.selectTaxi(TAXI_7);
       const result = firstValueFrom(service.activateTaxi(9)).catch((e: unknown) => e);
-      http.expectOne(`${API}/conductor/activar-taxi/`).flush({ detail: 'No' }, { status: 409, statusText: 'Conflict' });
+      http
+        .expectOne(`${API}/conductor/activar-taxi/`)
+        .flush({ detail: 'No' }, { status: 409, statusText: 'Conflict' });
       const failure = (await result) as { status: number };
       expect(failure.status).toBe(409);
       expect(err).toHaveBeenCalledWith('Error al activar taxi:', failure);
@@ -211,7 +234,9 @@ describe('TaxiService', () => {
       const { service, http } = setUp();
       service.selectTaxi(TAXI_7);
       const result = firstValueFrom(service.deactivateDriver()).catch((e: unknown) => e);
-      http.expectOne(`${API}/conductor/desactivar/`).flush(null, { status: 500, statusText: 'Error' });
+      http
+        .expectOne(`${API}/conductor/desactivar/`)
+        .flush(null, { status: 500, statusText: 'Error' });
       expect(err).toHaveBeenCalledWith('Error al desactivar conductor:', await result);
       expect(stored()?.taxi_id).toBe(7);
     });
@@ -244,13 +269,16 @@ describe('TaxiService', () => {
       ['an empty list', (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush([])],
       [
         'a failed list',
-        (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush(null, { status: 500, statusText: 'Error' }),
+        (http: HttpTestingController) =>
+          http.expectOne(`${API}/taxis/`).flush(null, { status: 500, statusText: 'Error' }),
       ],
       [
         'a failed activation of the only vehicle',
         (http: HttpTestingController) => {
           http.expectOne(`${API}/taxis/`).flush([TAXI_7]);
-          http.expectOne(`${API}/conductor/activar-taxi/`).flush(null, { status: 400, statusText: 'Bad' });
+          http
+            .expectOne(`${API}/conductor/activar-taxi/`)
+            .flush(null, { status: 400, statusText: 'Bad' });
         },
       ],
     ])('ends in the no-vehicle action after %s', (_case, answer) => {
@@ -265,7 +293,10 @@ describe('TaxiService', () => {
       const { service, http } = setUp();
       navigate(service);
       http.expectOne(`${API}/taxis/`).flush(null, { status: 503, statusText: 'Unavailable' });
-      expect(err).toHaveBeenCalledWith('Error al obtener taxis para navegación:', expect.objectContaining({ status: 503 }));
+      expect(err).toHaveBeenCalledWith(
+        'Error al obtener taxis para navegación:',
+        expect.objectContaining({ status: 503 }),
+      );
     });
 
     it('leaves several vehicles to the driver, keeping an earlier stored choice', () => {

@@ -16,7 +16,9 @@ export class TaxiService {
   private readonly apiUrl = inject(ENVIRONMENT).apiUrl;
 
   private readonly taxisSubject = new BehaviorSubject<Taxi[]>([]);
-  private readonly selectedTaxiSubject = new BehaviorSubject<TaxiSession | null>(this.getSelectedTaxi());
+  private readonly selectedTaxiSubject = new BehaviorSubject<TaxiSession | null>(
+    this.getSelectedTaxi(),
+  );
 
   /** The vehicles of the last successful fetch. */
   readonly taxis$ = this.taxisSubject.asObservable();

@@ -73,7 +73,9 @@ class LoginPage {
   }
 
   get fieldsInError(): string[] {
-    return [...this.host.querySelectorAll<HTMLInputElement>('.field__input--error')].map((i) => i.name);
+    return [...this.host.querySelectorAll<HTMLInputElement>('.field__input--error')].map(
+      (i) => i.name,
+    );
   }
 
   get errorMessage(): string | null {
@@ -100,13 +102,17 @@ class LoginPage {
 function toasts() {
   return [...document.querySelectorAll('.toast-message')].map((box) => ({
     text: box.textContent,
-    kind: [...box.classList].find((c) => c.startsWith('toast-') && c !== 'toast-message' && c !== 'toast-visible'),
+    kind: [...box.classList].find(
+      (c) => c.startsWith('toast-') && c !== 'toast-message' && c !== 'toast-visible',
+    ),
     visible: box.classList.contains('toast-visible'),
   }));
 }
 
 describe('LoginComponent', () => {
-  let login: ReturnType<typeof vi.fn<(c: { username: string; password: string }) => Observable<unknown>>>;
+  let login: ReturnType<
+    typeof vi.fn<(c: { username: string; password: string }) => Observable<unknown>>
+  >;
   let tracker: { start: ReturnType<typeof vi.fn> };
   let http: HttpTestingController;
   let harness: RouterTestingHarness;
@@ -152,12 +158,16 @@ describe('LoginComponent', () => {
   const url = () => TestBed.inject(Router).url;
 
   async function answerTaxis(body: Taxi[] | null, status = 200) {
-    http.expectOne(`${API}/taxis/`).flush(body, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
+    http
+      .expectOne(`${API}/taxis/`)
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
     await harness.fixture.whenStable();
   }
 
   async function answerActivation(status = 200) {
-    http.expectOne(`${API}/conductor/activar-taxi/`).flush({}, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
+    http
+      .expectOne(`${API}/conductor/activar-taxi/`)
+      .flush({}, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
     await harness.fixture.whenStable();
   }
 
@@ -168,7 +178,11 @@ describe('LoginComponent', () => {
       expect(page.fieldMessages).toEqual(['Ingresa un email válido', 'La contraseña es requerida']);
       expect(page.fieldsInError).toEqual(['email', 'password']);
       expect(toasts()).toEqual([
-        { text: 'Formulario incompleto: revisa email y contraseña', kind: 'toast-error', visible: false },
+        {
+          text: 'Formulario incompleto: revisa email y contraseña',
+          kind: 'toast-error',
+          visible: false,
+        },
       ]);
       expect(login).not.toHaveBeenCalled();
     });
@@ -215,7 +229,9 @@ describe('LoginComponent', () => {
     });
 
     it('"¿Olvidaste tu contraseña?" only notes the request', async () => {
-      (page as unknown as { host: HTMLElement }).host.querySelector<HTMLButtonElement>('.forgot-password-link')!.click();
+      (page as unknown as { host: HTMLElement }).host
+        .querySelector<HTMLButtonElement>('.forgot-password-link')!
+        .click();
       expect(console.log).toHaveBeenCalledWith('Usuario solicitó recuperar contraseña');
       expect(url()).toBe('/login');
     });
@@ -305,34 +321,58 @@ describe('LoginComponent', () => {
       await signInWithOneVehicle();
       expect(url()).toBe('/dashboard');
       expect(localStorage.getItem(GPS_INIT_DONE_KEY)).toBeNull();
-      expect(console.error).toHaveBeenCalledWith('Error iniciando tracking de ubicación en login:', failure);
+      expect(console.error).toHaveBeenCalledWith(
+        'Error iniciando tracking de ubicación en login:',
+        failure,
+      );
     });
   });
 
   describe('a failed login', () => {
     it.each([
-      ['the backend detail', 'No active account found with the given credentials', 'status desconocido', 'No active account found with the given credentials'],
-      ['no text at all', null, 'status desconocido', 'Error al iniciar sesión. Verifica tus credenciales.'],
+      [
+        'the backend detail',
+        'No active account found with the given credentials',
+        'status desconocido',
+        'No active account found with the given credentials',
+      ],
+      [
+        'no text at all',
+        null,
+        'status desconocido',
+        'Error al iniciar sesión. Verifica tus credenciales.',
+      ],
       [
         'an HTTP failure with a message',
         new HttpErrorResponse({ status: 503, error: { message: 'Servicio en mantención' } }),
         'status 503',
         'Servicio en mantención',
       ],
-      ['a network failure', new HttpErrorResponse({ status: 0 }), 'status desconocido', 'Error al iniciar sesión. Verifica tus credenciales.'],
-    ])('with %s: toast and message under the form, fields kept', async (_case, failure, status, message) => {
-      login.mockReturnValue(throwError(() => failure));
-      await page.fillIn('ana@veltaro.cl', 'mala');
-      await page.tapIniciarSesion();
-      expect(page.errorMessage).toBe(message);
-      expect(page.spinning).toBe(false);
-      expect(toasts().map((t) => [t.text, t.kind])).toEqual([
-        ['Iniciando login...', 'toast-info'],
-        [`Error en login (${status})`, 'toast-error'],
-      ]);
-      expect((harness.routeNativeElement!.querySelector('input[name=email]') as HTMLInputElement).value).toBe('ana@veltaro.cl');
-      expect(url()).toBe('/login');
-    });
+      [
+        'a network failure',
+        new HttpErrorResponse({ status: 0 }),
+        'status desconocido',
+        'Error al iniciar sesión. Verifica tus credenciales.',
+      ],
+    ])(
+      'with %s: toast and message under the form, fields kept',
+      async (_case, failure, status, message) => {
+        login.mockReturnValue(throwError(() => failure));
+        await page.fillIn('ana@veltaro.cl', 'mala');
+        await page.tapIniciarSesion();
+        expect(page.errorMessage).toBe(message);
+        expect(page.spinning).toBe(false);
+        expect(toasts().map((t) => [t.text, t.kind])).toEqual([
+          ['Iniciando login...', 'toast-info'],
+          [`Error en login (${status})`, 'toast-error'],
+        ]);
+        expect(
+          (harness.routeNativeElement!.querySelector('input[name=email]') as HTMLInputElement)
+            .value,
+        ).toBe('ana@veltaro.cl');
+        expect(url()).toBe('/login');
+      },
+    );
 
     it('shows a backend text with markup as plain text', async () => {
       login.mockReturnValue(throwError(() => '<img src=x onerror=alert(1)>Cuenta bloqueada'));
@@ -344,7 +384,9 @@ describe('LoginComponent', () => {
 
     it('a new attempt clears the earlier message', async () => {
       const pending = new Subject<unknown>();
-      login.mockReturnValueOnce(throwError(() => 'Credenciales inválidas')).mockReturnValueOnce(pending);
+      login
+        .mockReturnValueOnce(throwError(() => 'Credenciales inválidas'))
+        .mockReturnValueOnce(pending);
       await page.fillIn('ana@veltaro.cl', 'mala');
       await page.tapIniciarSesion();
       expect(page.errorMessage).toBe('Credenciales inválidas');
@@ -365,9 +407,19 @@ describe('LoginComponent', () => {
   describe('toasts', () => {
     it('slide in on the next frame, stay 2500 ms, slide out and are removed 300 ms later', async () => {
       await page.fillIn('ana@veltaro.cl', '');
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-      harness.routeNativeElement!.querySelector<HTMLButtonElement>('button.btn-continuar-mobile')!.click();
-      expect(toasts()).toEqual([{ text: 'Formulario incompleto: revisa email y contraseña', kind: 'toast-error', visible: false }]);
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      });
+      harness
+        .routeNativeElement!.querySelector<HTMLButtonElement>('button.btn-continuar-mobile')!
+        .click();
+      expect(toasts()).toEqual([
+        {
+          text: 'Formulario incompleto: revisa email y contraseña',
+          kind: 'toast-error',
+          visible: false,
+        },
+      ]);
       vi.advanceTimersToNextFrame();
       expect(toasts()[0].visible).toBe(true);
       vi.advanceTimersByTime(2499 - 16);
@@ -382,12 +434,17 @@ describe('LoginComponent', () => {
 
     it('go to the console when the box cannot be created', async () => {
       const create = document.createElement.bind(document);
-      vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
-        if (tag === 'div') throw new Error('sin DOM');
-        return create(tag, options);
-      });
+      vi.spyOn(document, 'createElement').mockImplementation(
+        (tag: string, options?: ElementCreationOptions) => {
+          if (tag === 'div') throw new Error('sin DOM');
+          return create(tag, options);
+        },
+      );
       await page.tapIniciarSesion();
-      expect(console.log).toHaveBeenCalledWith('[TOAST error]', 'Formulario incompleto: revisa email y contraseña');
+      expect(console.log).toHaveBeenCalledWith(
+        '[TOAST error]',
+        'Formulario incompleto: revisa email y contraseña',
+      );
     });
   });
 });

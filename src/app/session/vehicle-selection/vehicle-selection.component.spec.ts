@@ -8,7 +8,12 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { ENVIRONMENT } from '../../core/settings';
 import { Taxi, TaxiSession } from '../taxi-session';
 import { TaxiService } from '../taxi.service';
-import { ACTIVATION_ERROR, LOAD_ERROR, NO_VEHICLES_ERROR, VehicleSelectionComponent } from './vehicle-selection.component';
+import {
+  ACTIVATION_ERROR,
+  LOAD_ERROR,
+  NO_VEHICLES_ERROR,
+  VehicleSelectionComponent,
+} from './vehicle-selection.component';
 
 const API = 'http://127.0.0.1:9/api';
 const TAXI_7: Taxi = { id: 7, placa: 'KXLT-21', modelo: 'Toyota Corolla' };
@@ -49,7 +54,9 @@ class VehicleSelectionPage {
   }
 
   async tapCard(label: string) {
-    const card = [...this.host.querySelectorAll<HTMLButtonElement>('.tarjeta')].find((c) => c.textContent!.includes(label));
+    const card = [...this.host.querySelectorAll<HTMLButtonElement>('.tarjeta')].find((c) =>
+      c.textContent!.includes(label),
+    );
     if (!card) throw new Error(`No hay tarjeta ${label}`);
     card.click();
     await this.harness.fixture.whenStable();
@@ -61,7 +68,9 @@ class VehicleSelectionPage {
   }
 
   async tapIntentarNuevamente() {
-    const button = [...this.host.querySelectorAll('button')].find((b) => b.textContent!.trim() === 'Intentar nuevamente');
+    const button = [...this.host.querySelectorAll('button')].find(
+      (b) => b.textContent!.trim() === 'Intentar nuevamente',
+    );
     if (!button) throw new Error('No hay botón "Intentar nuevamente"');
     button.click();
     await this.harness.fixture.whenStable();
@@ -108,7 +117,9 @@ describe('VehicleSelectionComponent', () => {
   const url = () => TestBed.inject(Router).url;
 
   async function answerList(body: Taxi[] | null, status = 200) {
-    http.expectOne(`${API}/taxis/`).flush(body, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
+    http
+      .expectOne(`${API}/taxis/`)
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
     await harness.fixture.whenStable();
   }
 
@@ -189,16 +200,19 @@ describe('VehicleSelectionComponent', () => {
   it.each([
     ['the list request fails', () => answerList(null, 500), LOAD_ERROR],
     ['the list is empty', () => answerList([]), NO_VEHICLES_ERROR],
-  ])('when %s: error view, and "Intentar nuevamente" fetches again', async (_case, answer, message) => {
-    await answer();
-    expect(page.view).toBe('error');
-    expect(page.text).toContain('¡Ups! Algo salió mal');
-    expect(page.text).toContain(message);
+  ])(
+    'when %s: error view, and "Intentar nuevamente" fetches again',
+    async (_case, answer, message) => {
+      await answer();
+      expect(page.view).toBe('error');
+      expect(page.text).toContain('¡Ups! Algo salió mal');
+      expect(page.text).toContain(message);
 
-    await page.tapIntentarNuevamente();
-    await answerList([TAXI_7, TAXI_9]);
-    expect(page.view).toBe('lista');
-  });
+      await page.tapIntentarNuevamente();
+      await answerList([TAXI_7, TAXI_9]);
+      expect(page.view).toBe('lista');
+    },
+  );
 
   describe('when the list shrank to one vehicle', () => {
     it('shows no list, activates that vehicle and opens the dashboard', async () => {

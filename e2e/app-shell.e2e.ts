@@ -71,16 +71,40 @@ describe('app shell', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await page.waitForURL('**/vehicle-selection');
-    await expect.poll(async () => (await backend.requests({ path: '/api/taxis/' })).filter((r) => r.status === 200).length).toBe(1);
+    await expect.poll(async () => (await backend.requests({ path: '/api/taxis/', method: 'GET' })).filter((r) => r.status === 200).length).toBe(1);
 
-    const refreshes = await backend.requests({ path: '/api/token/refresh/' });
+    const refreshes = await backend.requests({ path: '/api/token/refresh/', method: 'POST' });
     expect(refreshes.map((r) => r.status)).toEqual([200]);
-    const taxis = await backend.requests({ path: '/api/taxis/' });
+    const taxis = await backend.requests({ path: '/api/taxis/', method: 'GET' });
     expect(taxis.map((r) => [r.status, r.retried])).toEqual([
       [401, false],
       [200, true],
     ]);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('conductor_auth_tokens') ?? '{}'));
     expect(stored.access).toBeTruthy();
+  });
+
+  it('signs out on a failed refresh, and the next start shows the splash again', async () => {
+    await storeTokensBeforeStart(await backend.tokensFor(DEMO.dosVehiculos));
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('e2e:splash-seen')) {
+        localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');
+        sessionStorage.setItem('e2e:splash-seen', '1');
+      }
+    });
+    await page.goto('/');
+    await page.waitForURL('**/dashboard');
+    expect(await page.locator('app-loading-onboarding').count()).toBe(0);
+
+    await backend.expireAllTokens();
+    await page.evaluate(() => {
+      history.pushState({}, '', '/vehicle-selection');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForURL('**/login');
+    expect(await page.evaluate(() => localStorage.getItem('conductor_auth_tokens'))).toBeNull();
+
+    await page.reload();
+    await expect.poll(() => page.locator('app-loading-onboarding').count()).toBe(1);
   });
 });

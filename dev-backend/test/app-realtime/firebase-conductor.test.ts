@@ -15,7 +15,11 @@ import { ENVIRONMENT, type Environment } from '../../../src/app/core/settings';
 import type { TaxiSession } from '../../../src/app/session/taxi-session';
 import { TaxiService } from '../../../src/app/session/taxi.service';
 import { FirebaseConductorService } from '../../../src/app/trips/firebase-conductor.service';
-import { FIREBASE_SDK_LOADER, loadFirebaseSdk, type FirebaseSdk } from '../../../src/app/trips/realtime-database';
+import {
+  FIREBASE_SDK_LOADER,
+  loadFirebaseSdk,
+  type FirebaseSdk,
+} from '../../../src/app/trips/realtime-database';
 import { RealtimeServer } from '../../src/realtime/server.js';
 
 const API = 'http://127.0.0.1:9/api';
@@ -26,7 +30,11 @@ const taxi = (taxi_id: number): TaxiSession => ({
   modelo: 'Toyota Corolla',
   fecha_seleccion: '2026-07-05T18:30:00.000Z',
 });
-const msg = (reserva_id: number | string) => ({ tipo: 'reserva_asignada', data: { reserva_id }, ts: 1783276200000 });
+const msg = (reserva_id: number | string) => ({
+  tipo: 'reserva_asignada',
+  data: { reserva_id },
+  ts: 1783276200000,
+});
 
 /** The vehicle session as the channel sees it, counting who follows it. */
 class FakeTaxiService {
@@ -60,7 +68,8 @@ function countingSdk(sdk: FirebaseSdk) {
   }) as FirebaseSdk['database']['onValue'];
   const counted: FirebaseSdk = { app: sdk.app, database: { ...sdk.database, onValue } };
   /** Paths with an attached listener, ".info" left out. */
-  const listening = () => [...attached].filter(([p, n]) => n > 0 && !p.startsWith('.info')).map(([p]) => p);
+  const listening = () =>
+    [...attached].filter(([p, n]) => n > 0 && !p.startsWith('.info')).map(([p]) => p);
   /** Every path a listener was ever attached at, in order. */
   const attachedEver = () => [...history];
   return { counted, listening, attachedEver };
@@ -95,7 +104,11 @@ describe('FirebaseConductorService on the local realtime server', () => {
     const environment = {
       production: false,
       apiUrl: API,
-      firebase: { apiKey: 'clave-local', databaseURL: server.url, projectId: 'veltaro-conductor-dev' },
+      firebase: {
+        apiKey: 'clave-local',
+        databaseURL: server.url,
+        projectId: 'veltaro-conductor-dev',
+      },
     } as Environment;
     injector = createEnvironmentInjector(
       [
@@ -145,23 +158,35 @@ describe('FirebaseConductorService on the local realtime server', () => {
     taxis.selection.next(taxi(7));
     service.start();
 
-    expect(await waitFor(service.reservaAsignada$, (l) => l.length > 0)).toEqual([{ reserva_id: 57 }, { reserva_id: 102 }]);
+    expect(await waitFor(service.reservaAsignada$, (l) => l.length > 0)).toEqual([
+      { reserva_id: 57 },
+      { reserva_id: 102 },
+    ]);
     expect(service.connected).toBe(true);
     expect(listening()).toEqual(['taxis/7']);
     await waitFor(service.viajeEnCurso$, (v) => v?.estado === 'en_curso');
-    expect(console.log).toHaveBeenCalledWith('Iniciando Firebase para el conductor (por taxi activo)');
-    expect(console.log).toHaveBeenCalledWith('Conectando y suscribiendo a Firebase para el taxi (taxi_id):', 7);
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Snapshot inicial', expect.objectContaining({ otro_miembro: true })));
+    expect(console.log).toHaveBeenCalledWith(
+      'Iniciando Firebase para el conductor (por taxi activo)',
+    );
+    expect(console.log).toHaveBeenCalledWith(
+      'Conectando y suscribiendo a Firebase para el taxi (taxi_id):',
+      7,
+    );
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'Snapshot inicial',
+        expect.objectContaining({ otro_miembro: true }),
+      ),
+    );
     expect(await waitFor(service.databaseConnected$, (c) => c)).toBe(true);
 
     // Added and removed messages reach the stream; the trip state follows its record.
     server.db.set('taxis/7/reserva_asignada/200', msg(200));
     await waitFor(service.reservaAsignada$, (l) => l.some((r) => r.reserva_id === 200));
     server.db.remove('taxis/7/reserva_asignada/57');
-    expect(await waitFor(service.reservaAsignada$, (l) => !l.some((r) => r.reserva_id === 57))).toEqual([
-      { reserva_id: 102 },
-      { reserva_id: 200 },
-    ]);
+    expect(
+      await waitFor(service.reservaAsignada$, (l) => !l.some((r) => r.reserva_id === 57)),
+    ).toEqual([{ reserva_id: 102 }, { reserva_id: 200 }]);
     server.db.remove('taxis/7/viaje_en_curso');
     expect(await waitFor(service.viajeEnCurso$, (v) => v === null)).toBeNull();
   });
@@ -194,7 +219,9 @@ describe('FirebaseConductorService on the local realtime server', () => {
     expect(await firstValueFrom(service.viajeEnCurso$)).toBeNull();
 
     taxis.selection.next(taxi(7));
-    expect(await waitFor(service.reservaAsignada$, (l) => l.length > 0)).toEqual([{ reserva_id: 3 }]);
+    expect(await waitFor(service.reservaAsignada$, (l) => l.length > 0)).toEqual([
+      { reserva_id: 3 },
+    ]);
   });
 
   it('subscribes to the selection once however often it is started, and stop detaches', async () => {
@@ -233,7 +260,9 @@ describe('FirebaseConductorService on the local realtime server', () => {
     taxis.selection.next(taxi(9));
     sdkGate!.release();
 
-    expect(await waitFor(service.reservaAsignada$, (l) => l.length > 0)).toEqual([{ reserva_id: 3 }]);
+    expect(await waitFor(service.reservaAsignada$, (l) => l.length > 0)).toEqual([
+      { reserva_id: 3 },
+    ]);
     await settled();
     expect(listening()).toEqual(['taxis/9']);
     expect(attachedEver()).toEqual(['taxis/9']);
@@ -261,8 +290,12 @@ describe('FirebaseConductorService on the local realtime server', () => {
 
     service.rechazarReserva(5);
     expect(await firstValueFrom(service.reservaAsignada$)).toEqual([{ reserva_id: 6 }]);
-    await vi.waitFor(() => expect(server.db.get('taxis/7/reserva_asignada')).toEqual({ '6': msg(6) }));
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Notificación limpiada de Firebase'));
+    await vi.waitFor(() =>
+      expect(server.db.get('taxis/7/reserva_asignada')).toEqual({ '6': msg(6) }),
+    );
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('Notificación limpiada de Firebase'),
+    );
 
     // A message the list skips (another kind) still has its path removed.
     server.db.set('taxis/7/reserva_asignada/12345', { ...msg(12345), tipo: 'otro' });
@@ -270,7 +303,9 @@ describe('FirebaseConductorService on the local realtime server', () => {
     await settled();
     service.rechazarReserva(12345);
     expect(await firstValueFrom(service.reservaAsignada$)).toEqual([{ reserva_id: 6 }]);
-    await vi.waitFor(() => expect(server.db.get('taxis/7/reserva_asignada')).toEqual({ '6': msg(6) }));
+    await vi.waitFor(() =>
+      expect(server.db.get('taxis/7/reserva_asignada')).toEqual({ '6': msg(6) }),
+    );
   });
 
   it('writes and clears assignment messages for a vehicle', async () => {
@@ -288,8 +323,16 @@ describe('FirebaseConductorService on the local realtime server', () => {
   });
 
   it.each([
-    { name: 'notificarReservaAsignada', call: (s: FirebaseConductorService) => s.notificarReservaAsignada(Number.NaN, 57), line: 'Error enviando notificación Firebase:' },
-    { name: 'limpiarNotificacion', call: (s: FirebaseConductorService) => s.limpiarNotificacion(7, -1), line: 'Error limpiando notificación Firebase:' },
+    {
+      name: 'notificarReservaAsignada',
+      call: (s: FirebaseConductorService) => s.notificarReservaAsignada(Number.NaN, 57),
+      line: 'Error enviando notificación Firebase:',
+    },
+    {
+      name: 'limpiarNotificacion',
+      call: (s: FirebaseConductorService) => s.limpiarNotificacion(7, -1),
+      line: 'Error limpiando notificación Firebase:',
+    },
   ])('$name refuses an id that is no path segment, and writes nothing', async ({ call, line }) => {
     server.db.set('taxis/7/reserva_asignada', msg(1));
     const service = await createService();
@@ -316,7 +359,9 @@ describe('FirebaseConductorService on the local realtime server', () => {
 
     const failure = vi.fn();
     service.aceptarReserva(57).subscribe({ error: failure });
-    http.expectOne(`${API}/reservas/57/aceptar/`).flush({ error: 'Ya tomada' }, { status: 409, statusText: 'Conflict' });
+    http
+      .expectOne(`${API}/reservas/57/aceptar/`)
+      .flush({ error: 'Ya tomada' }, { status: 409, statusText: 'Conflict' });
     expect(failure.mock.calls[0][0]).toMatchObject({ status: 409, error: { error: 'Ya tomada' } });
     http.verify();
     expect(server.db.get('taxis/7/reserva_asignada')).toEqual(msg(57));
@@ -339,7 +384,9 @@ describe('FirebaseConductorService on the local realtime server', () => {
     await waitFor(service.databaseConnected$, (c) => c);
     // The listener survives the reconnection.
     server.db.set('taxis/7/reserva_asignada', msg(2));
-    expect(await waitFor(service.reservaAsignada$, (l) => l[0]?.reserva_id === 2)).toEqual([{ reserva_id: 2 }]);
+    expect(await waitFor(service.reservaAsignada$, (l) => l[0]?.reserva_id === 2)).toEqual([
+      { reserva_id: 2 },
+    ]);
   });
 
   it('logs a failed SDK load once and fails every connection attempt', async () => {
@@ -351,7 +398,10 @@ describe('FirebaseConductorService on the local realtime server', () => {
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { apiUrl: API, firebase: {} } },
         { provide: TaxiService, useValue: taxis },
-        { provide: FIREBASE_SDK_LOADER, useValue: () => Promise.reject(new Error('chunk no disponible')) },
+        {
+          provide: FIREBASE_SDK_LOADER,
+          useValue: () => Promise.reject(new Error('chunk no disponible')),
+        },
         FirebaseConductorService,
       ],
       Injector.NULL as EnvironmentInjector,
@@ -359,12 +409,23 @@ describe('FirebaseConductorService on the local realtime server', () => {
     const service = injector.get(FirebaseConductorService);
     taxis.selection.next(taxi(7));
     service.start();
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('Error conectando a Firebase:', expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('Error conectando a Firebase:', expect.any(Error)),
+    );
+    const connectFailures = () =>
+      vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'Error conectando a Firebase:');
     taxis.selection.next(taxi(9));
-    await vi.waitFor(() => expect(vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'Error conectando a Firebase:')).toHaveLength(2));
-    expect(vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'Error inicializando Firebase:')).toHaveLength(1);
+    await vi.waitFor(() => expect(connectFailures()).toHaveLength(2));
+    taxis.selection.next(taxi(9));
+    await vi.waitFor(() => expect(connectFailures()).toHaveLength(3));
+    expect(
+      vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'Error inicializando Firebase:'),
+    ).toHaveLength(1);
     expect(service.connected).toBe(false);
     await expect(service.notificarReservaAsignada(7, 1)).resolves.toBe(false);
-    expect(console.error).toHaveBeenCalledWith('Error enviando notificación Firebase:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      'Error enviando notificación Firebase:',
+      expect.any(Error),
+    );
   });
 });

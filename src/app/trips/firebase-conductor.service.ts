@@ -66,7 +66,7 @@ export class FirebaseConductorService {
   readonly viajeEnCurso$ = this.viajeEnCursoSubject.asObservable();
   /**
    * Whether the SDK holds a live connection to the database (".info/connected"),
-   * for a connection banner. False until the SDK has loaded and connected.
+   * for a connection banner. False until a vehicle's record is listened to and the SDK has connected.
    */
   readonly databaseConnected$: Observable<boolean> = this.databaseConnectedSubject.asObservable();
 
@@ -116,7 +116,8 @@ export class FirebaseConductorService {
   aceptarReserva(reservaId: number): Observable<void> {
     return defer(() =>
       this.http.post<unknown>(
-        this.environment.apiUrl + API_PATHS.aceptarReserva(Number(pathId(reservaId, 'Id de reserva'))),
+        this.environment.apiUrl +
+          API_PATHS.aceptarReserva(Number(pathId(reservaId, 'Id de reserva'))),
         {},
       ),
     ).pipe(map(() => undefined));
@@ -129,7 +130,9 @@ export class FirebaseConductorService {
       void this.limpiarNotificacion(taxi.taxi_id, reservaId);
     }
     this.reservaAsignadaSubject.next(
-      this.reservaAsignadaSubject.value.filter((reserva) => reserva.reserva_id !== Number(reservaId)),
+      this.reservaAsignadaSubject.value.filter(
+        (reserva) => reserva.reserva_id !== Number(reservaId),
+      ),
     );
   }
 
@@ -240,6 +243,8 @@ export class FirebaseConductorService {
       }
       if (!handle) {
         console.error('Error conectando a Firebase:', new Error('Firebase no está inicializado'));
+        // Not listening, so selecting this vehicle again is a new attempt.
+        this.targetPath = null;
         this.detach();
         return;
       }
@@ -272,6 +277,7 @@ export class FirebaseConductorService {
         .catch((error: unknown) => console.error('Error get:', error));
     } catch (error) {
       console.error('Error conectando a Firebase:', error);
+      this.targetPath = null;
       this.listening = false;
     }
   }
@@ -281,7 +287,9 @@ export class FirebaseConductorService {
       const record: unknown = snapshot.val();
       const viaje = isRecord(record) ? record['viaje_en_curso'] : null;
       this.viajeEnCursoSubject.next(isRecord(viaje) ? (viaje as ViajeEnCursoRealtime) : null);
-      this.reservaAsignadaSubject.next(parseAsignaciones(isRecord(record) ? record['reserva_asignada'] : null));
+      this.reservaAsignadaSubject.next(
+        parseAsignaciones(isRecord(record) ? record['reserva_asignada'] : null),
+      );
     } catch (error) {
       console.error('Error procesando mensaje Firebase:', error);
     }
@@ -304,8 +312,9 @@ export class FirebaseConductorService {
       return;
     }
     const { sdk, database } = this.handle;
-    this.infoListener = sdk.database.onValue(sdk.database.ref(database, '.info/connected'), (snapshot) =>
-      this.databaseConnectedSubject.next(snapshot.val() === true),
+    this.infoListener = sdk.database.onValue(
+      sdk.database.ref(database, '.info/connected'),
+      (snapshot) => this.databaseConnectedSubject.next(snapshot.val() === true),
     );
   }
 

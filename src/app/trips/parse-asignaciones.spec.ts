@@ -2,7 +2,11 @@ import fc from 'fast-check';
 
 import { parseAsignaciones } from './parse-asignaciones';
 
-const msg = (reserva_id: unknown, tipo: unknown = 'reserva_asignada') => ({ tipo, data: { reserva_id }, ts: 1783276200000 });
+const msg = (reserva_id: unknown, tipo: unknown = 'reserva_asignada') => ({
+  tipo,
+  data: { reserva_id },
+  ts: 1783276200000,
+});
 
 describe('parseAsignaciones', () => {
   it.each([
@@ -17,7 +21,11 @@ describe('parseAsignaciones', () => {
     { name: 'a single message with id 0', raw: msg(0), ids: [] },
     { name: 'a single message with id "0"', raw: msg('0'), ids: [] },
     { name: 'a single message with an empty id', raw: msg(''), ids: [] },
-    { name: 'a single message without an id', raw: { tipo: 'reserva_asignada', data: {}, ts: 1 }, ids: [] },
+    {
+      name: 'a single message without an id',
+      raw: { tipo: 'reserva_asignada', data: {}, ts: 1 },
+      ids: [],
+    },
     { name: 'a single message without data', raw: { tipo: 'reserva_asignada', ts: 1 }, ids: [] },
     { name: 'a message of another kind', raw: msg(57, 'viaje_cancelado'), ids: [] },
     { name: 'an id that is not a whole number', raw: msg(5.5), ids: [] },
@@ -34,8 +42,16 @@ describe('parseAsignaciones', () => {
       ids: [9, 10, 7, 2, 3],
     },
     { name: 'two messages for the same booking', raw: { x: msg(5), y: msg('5') }, ids: [5, 5] },
-    { name: 'the list the database makes of index-named members', raw: [null, msg(1), null, msg(3)], ids: [1, 3] },
-    { name: 'members that are not messages', raw: { '1': 'texto', '2': 7, '3': null, '4': [msg(4)], '5': msg(5) }, ids: [5] },
+    {
+      name: 'the list the database makes of index-named members',
+      raw: [null, msg(1), null, msg(3)],
+      ids: [1, 3],
+    },
+    {
+      name: 'members that are not messages',
+      raw: { '1': 'texto', '2': 7, '3': null, '4': [msg(4)], '5': msg(5) },
+      ids: [5],
+    },
   ])('$name gives $ids', ({ raw, ids }) => {
     expect(parseAsignaciones(raw)).toEqual(ids.map((reserva_id) => ({ reserva_id })));
   });
@@ -67,17 +83,23 @@ describe('parseAsignaciones', () => {
       validId.map((id) => ({ valid: true as const, id, value: msg(id) })),
       malformed.map((value) => ({ valid: false as const, id: null, value })),
     );
-    const record = fc.dictionary(fc.oneof(fc.string(), fc.nat().map(String)), member, { maxKeys: 200 });
+    const record = fc.dictionary(fc.oneof(fc.string(), fc.nat().map(String)), member, {
+      maxKeys: 200,
+    });
 
     fc.assert(
       fc.property(record, (members) => {
         const raw = Object.fromEntries(Object.entries(members).map(([name, m]) => [name, m.value]));
         const expected = Object.values(members)
           .filter((m) => m.valid || isValidMessage(m.value))
-          .map((m) => Number(m.valid ? m.id : (m.value as { data: { reserva_id: unknown } }).data.reserva_id))
+          .map((m) =>
+            Number(m.valid ? m.id : (m.value as { data: { reserva_id: unknown } }).data.reserva_id),
+          )
           .sort((a, b) => a - b);
         const result = parseAsignaciones(raw);
-        expect(result.every((entry) => Number.isSafeInteger(entry.reserva_id) && entry.reserva_id > 0)).toBe(true);
+        expect(
+          result.every((entry) => Number.isSafeInteger(entry.reserva_id) && entry.reserva_id > 0),
+        ).toBe(true);
         expect(result.map((entry) => entry.reserva_id).sort((a, b) => a - b)).toEqual(expected);
       }),
       { numRuns: 300 },
@@ -113,6 +135,11 @@ function isValidMessage(value: unknown): boolean {
   const v = value as { tipo?: unknown; data?: unknown };
   if (v.tipo !== 'reserva_asignada' || typeof v.data !== 'object' || v.data === null) return false;
   const id = (v.data as { reserva_id?: unknown }).reserva_id;
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
+  const n =
+    typeof id === 'number'
+      ? id
+      : typeof id === 'string' && /^\s*\d+\s*$/.test(id)
+        ? Number(id)
+        : NaN;
   return Number.isSafeInteger(n) && n > 0;
 }

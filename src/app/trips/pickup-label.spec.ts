@@ -54,12 +54,21 @@ describe('formatPickupLabel', () => {
     // 2026-09-06 lasts 23 hours: 24 hours after 23:30 on the 5th is already the 7th.
     { now: '2026-09-06T03:30:00Z', fecha: '2026-09-07T08:00:00-03:00', label: 'mañana 08:00 hrs' },
     { now: '2026-09-06T03:30:00Z', fecha: '2026-09-06T08:00:00-03:00', label: '06-09 08:00 hrs' },
-  ])('around a clock change "mañana" is the date 24 hours ahead ($fecha)', ({ now, fecha, label }) => {
-    expect(formatPickupLabel(fecha, { now: new Date(now), timeZone: 'America/Santiago' })).toBe(label);
-  });
+  ])(
+    'around a clock change "mañana" is the date 24 hours ahead ($fecha)',
+    ({ now, fecha, label }) => {
+      expect(formatPickupLabel(fecha, { now: new Date(now), timeZone: 'America/Santiago' })).toBe(
+        label,
+      );
+    },
+  );
 
   it('uses the device zone when none is given', () => {
-    const expected = new Intl.DateTimeFormat('es-CL', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(NOW);
+    const expected = new Intl.DateTimeFormat('es-CL', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(NOW);
     expect(formatPickupLabel(NOW.toISOString(), { now: NOW })).toBe(`hoy ${expected} hrs`);
   });
 });

@@ -37,7 +37,8 @@ function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
 
 function localParts(moment: Date, timeZone: string | undefined): LocalParts {
   const parts = formatterFor(timeZone).formatToParts(moment);
-  const value = (type: Intl.DateTimeFormatPartTypes) => parts.find((part) => part.type === type)?.value ?? '';
+  const value = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((part) => part.type === type)?.value ?? '';
   const dayIndex = parts.findIndex((part) => part.type === 'day');
   const monthIndex = parts.findIndex((part) => part.type === 'month');
   const between = parts.slice(Math.min(dayIndex, monthIndex) + 1, Math.max(dayIndex, monthIndex));
@@ -53,7 +54,10 @@ function localParts(moment: Date, timeZone: string | undefined): LocalParts {
  * The pick-up label of the trip cards: "hoy 21:05 hrs", "mañana 09:05 hrs" or
  * "05-07 14:30 hrs". Nothing, or a text that is not a date-time, gives "hoy".
  */
-export function formatPickupLabel(fecha: string | null | undefined, options: PickupLabelOptions = {}): string {
+export function formatPickupLabel(
+  fecha: string | null | undefined,
+  options: PickupLabelOptions = {},
+): string {
   if (!fecha) {
     return 'hoy';
   }

@@ -80,10 +80,17 @@ export const ESTADOS_VIAJE = [
 export type EstadoViaje = (typeof ESTADOS_VIAJE)[number];
 
 /** The trip is under way: the driver has started the service and not finished it. */
-export const ESTADOS_EN_PROGRESO: ReadonlySet<string> = new Set<EstadoViaje>(['en_camino', 'recogiendo', 'en_curso']);
+export const ESTADOS_EN_PROGRESO: ReadonlySet<string> = new Set<EstadoViaje>([
+  'en_camino',
+  'recogiendo',
+  'en_curso',
+]);
 
 /** States from which the driver may start the service. */
-export const ESTADOS_INICIABLES: ReadonlySet<string> = new Set<EstadoViaje>(['asignado', 'aceptado']);
+export const ESTADOS_INICIABLES: ReadonlySet<string> = new Set<EstadoViaje>([
+  'asignado',
+  'aceptado',
+]);
 
 /** States that count as an active trip. */
 export const ESTADOS_ACTIVOS: ReadonlySet<string> = new Set<EstadoViaje>([

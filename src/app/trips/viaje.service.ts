@@ -81,11 +81,17 @@ export class ViajeService {
   }
 
   marcarLlegadaOrigen(id: number): Observable<void> {
-    return this.postAction(() => API_PATHS.marcarLlegadaOrigen(tripId(id)), '❌ Error marcando llegada al origen:');
+    return this.postAction(
+      () => API_PATHS.marcarLlegadaOrigen(tripId(id)),
+      '❌ Error marcando llegada al origen:',
+    );
   }
 
   iniciarRecorrido(id: number): Observable<void> {
-    return this.postAction(() => API_PATHS.iniciarRecorrido(tripId(id)), 'Error al iniciar recorrido:');
+    return this.postAction(
+      () => API_PATHS.iniciarRecorrido(tripId(id)),
+      'Error al iniciar recorrido:',
+    );
   }
 
   finalizarViaje(id: number): Observable<void> {
@@ -94,7 +100,10 @@ export class ViajeService {
 
   /** Asks the backend to send the passenger the pick-up message by WhatsApp. */
   enviarWspRecogida(id: number): Observable<void> {
-    return this.postAction(() => API_PATHS.enviarWspRecogida(tripId(id)), '❌ Error enviando WSP de recogida:');
+    return this.postAction(
+      () => API_PATHS.enviarWspRecogida(tripId(id)),
+      '❌ Error enviando WSP de recogida:',
+    );
   }
 
   /** One position report, as the location tracker sends them. */
@@ -149,7 +158,9 @@ export class ViajeService {
   }
 
   getEstadoClass(estado: string | null | undefined): string {
-    return (estado && Object.hasOwn(CLASES_ESTADO, estado) && CLASES_ESTADO[estado]) || 'estado-default';
+    return (
+      (estado && Object.hasOwn(CLASES_ESTADO, estado) && CLASES_ESTADO[estado]) || 'estado-default'
+    );
   }
 
   isViajeActivo(estado: string | null | undefined): boolean {

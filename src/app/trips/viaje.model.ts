@@ -50,7 +50,6 @@ export interface Viaje {
   origen?: LugarViaje | null;
   destino?: LugarViaje | null;
   reserva?: ReservaViaje | null;
-  [extra: string]: unknown;
 }
 
 /** The driver's trips overview. */

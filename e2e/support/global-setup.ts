@@ -4,25 +4,37 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { startDevBackend } from '../../dev-backend/src/index';
-import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_REALTIME_PORT } from './ports';
+import { E2E_API_URL, E2E_APP_PORT, E2E_BACKEND_ORIGIN, E2E_BACKEND_PORT, E2E_BUILD_SUFFIX, E2E_REALTIME_PORT } from './ports';
 import { serveApp } from './static-server';
 
 const root = join(__dirname, '..', '..');
-export const E2E_BUILD_DIR = join(root, '.e2e-build');
+const buildDir = join(root, `.e2e-build${E2E_BUILD_SUFFIX}`);
 
 function buildApp(): void {
-  const browserDir = join(E2E_BUILD_DIR, 'browser');
+  const browserDir = join(buildDir, 'browser');
   if (process.env['E2E_SKIP_BUILD'] === '1' && existsSync(join(browserDir, 'index.html'))) return;
   console.log('Compilando la app para las pruebas de extremo a extremo…');
-  execFileSync(process.execPath, [join(root, 'scripts', 'settings.mjs'), 'e2e'], { cwd: root, stdio: 'inherit' });
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'e2e', '--output-path', E2E_BUILD_DIR],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-  );
+  const env = {
+    ...process.env,
+    NG_CLI_ANALYTICS: 'false',
+    API_URL: E2E_API_URL,
+    FIREBASE_DATABASE_URL: `ws://127.0.0.1:${E2E_REALTIME_PORT}?ns=veltaro-conductor-e2e`,
+    MAPS_SCRIPT_URL: `${E2E_BACKEND_ORIGIN}/maps/api/js`,
+  };
+  const settings = join(root, 'scripts', 'settings.mjs');
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  // The side copy of the settings is shared by every run on the machine, so
+  // writing it and building from it happen under one lock.
+  const script = [
+    `[ -f src/environments/environment.ts ] || "${process.execPath}" "${settings}" development`,
+    `"${process.execPath}" "${settings}" e2e e2e`,
+    `"${process.execPath}" "${ng}" build --configuration e2e --output-path "${buildDir}"`,
+  ].join(' && ');
+  execFileSync('flock', [join(root, 'tmp', '.e2e-build.lock'), 'sh', '-c', script], { cwd: root, stdio: 'inherit', env });
 }
 
 export default async function setup(): Promise<() => Promise<void>> {
+  execFileSync('mkdir', ['-p', join(root, 'tmp')]);
   buildApp();
   const backend = await startDevBackend({
     port: E2E_BACKEND_PORT,
@@ -33,7 +45,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   });
   let app: Server | undefined;
   try {
-    app = await serveApp(join(E2E_BUILD_DIR, 'browser'), E2E_APP_PORT);
+    app = await serveApp(join(buildDir, 'browser'), E2E_APP_PORT);
   } catch (err) {
     await backend.stop();
     throw err;

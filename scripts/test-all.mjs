@@ -62,6 +62,14 @@ const stages = [
   },
 ];
 
+// The backend, the e2e tests and the benchmarks run through tsx, which strips
+// types without checking them; check them here so a type fault fails the run.
+function typecheck() {
+  console.log('\n=== Tipos (backend local, e2e y benchmarks) ===');
+  const result = spawnSync(bin('tsc'), ['-p', 'dev-backend/tsconfig.json'], { stdio: 'inherit', cwd: root });
+  return result.status === 0;
+}
+
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
@@ -96,6 +104,13 @@ for (const stage of stages) {
   } else if (status !== 0 && failed === 0) {
     failed += 1;
     problems.push(`${stage.name}: terminó con código ${status}`);
+  }
+}
+
+if (!only.length || only.includes('tipos')) {
+  if (!typecheck()) {
+    failed += 1;
+    problems.push('tipos: tsc encontró errores');
   }
 }
 

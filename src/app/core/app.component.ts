@@ -32,6 +32,7 @@ export class AppComponent {
   private readonly location = inject(Location);
   private readonly haptics = inject(HapticsAdapter);
   private readonly signOut = inject(SignOutService);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
@@ -47,7 +48,7 @@ export class AppComponent {
 
   initGlobalHaptics(): void {
     const uninstall = installGlobalHaptics(document.body, this.haptics);
-    inject(DestroyRef).onDestroy(uninstall);
+    this.destroyRef.onDestroy(uninstall);
   }
 
   hideOnboarding(): void {

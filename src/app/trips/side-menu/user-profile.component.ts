@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+
+import { AuthService } from '../../core/auth.service';
+import { EDITING_FROM_MENU_KEY } from '../../session/profile-setup/return-rule';
+import { AvatarComponent } from '../../shared/avatar.component';
+import { displayName } from '../../shared/display-name';
+
+/** The signed-in driver's card at the top of the side menu. */
+@Component({
+  selector: 'app-user-profile',
+  imports: [AvatarComponent],
+  template: `
+    <section class="perfil">
+      <div class="perfil__avatar">
+        <app-avatar [photo]="avatarUrl()" [name]="userName()" />
+        <button
+          type="button"
+          class="perfil__editar"
+          aria-label="Editar perfil"
+          (click)="editarPerfil()"
+        >
+          <img src="assets/icon/edit.svg" alt="Editar" width="14" height="14" />
+        </button>
+      </div>
+      <div class="perfil__datos">
+        <p class="perfil__nombre">{{ userName() }}</p>
+        @if (userEmail()) {
+          <p class="perfil__email">{{ userEmail() }}</p>
+        }
+      </div>
+    </section>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .perfil {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      padding: 18px 16px;
+      border-radius: 18px;
+      background: linear-gradient(135deg, #3b5bae, #2c4585);
+      color: #fff;
+      box-shadow: 0 8px 22px rgba(59, 91, 174, 0.3);
+    }
+
+    .perfil__avatar {
+      position: relative;
+      flex: 0 0 auto;
+
+      app-avatar {
+        --avatar-size: 68px;
+        border-radius: 50%;
+        box-shadow: 0 0 0 3px rgba(255, 255, 255, 0.85);
+      }
+    }
+
+    .perfil__editar {
+      position: absolute;
+      right: -4px;
+      bottom: -4px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 30px;
+      height: 30px;
+      padding: 0;
+      border: 2px solid #fff;
+      border-radius: 50%;
+      background: var(--brand-orange, #ff7e00);
+      cursor: pointer;
+
+      &:active {
+        transform: scale(0.92);
+      }
+    }
+
+    .perfil__datos {
+      min-width: 0;
+    }
+
+    .perfil__nombre {
+      margin: 0;
+      overflow: hidden;
+      font-size: 18px;
+      font-weight: 700;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+
+    .perfil__email {
+      margin: 4px 0 0;
+      overflow: hidden;
+      font-size: 14px;
+      opacity: 0.85;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserProfileComponent {
+  private readonly router = inject(Router);
+
+  protected readonly userName = signal('Usuario');
+  protected readonly userEmail = signal('');
+  protected readonly avatarUrl = signal('');
+
+  constructor() {
+    inject(AuthService)
+      .currentUser$.pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        this.userName.set(displayName(user));
+        this.userEmail.set(typeof user?.email === 'string' ? user.email : '');
+        this.avatarUrl.set(typeof user?.foto === 'string' ? user.foto : '');
+      });
+  }
+
+  /** The profile setup comes back to the open menu when it finds this mark. */
+  protected editarPerfil(): void {
+    try {
+      localStorage.setItem(EDITING_FROM_MENU_KEY, 'true');
+    } catch (error) {
+      console.error('No se pudo guardar la marca de edición:', error);
+    }
+    void this.router.navigateByUrl('/auth/profile-setup');
+  }
+}

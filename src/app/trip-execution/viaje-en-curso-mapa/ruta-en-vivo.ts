@@ -1,0 +1,450 @@
+/// <reference types="google.maps" />
+import type { LatLng } from '../../location/lat-lng';
+import { rutaComoLista, type PuntoRuta, type Viaje } from '../../trips/viaje.model';
+import { FlechaConductor } from './flecha-conductor';
+import { computeBearing, formatDistanciaLocal, formatDuracionLocal } from './mapa-formato';
+import { configureDevEnvironment, type MapaTuning } from './mapa-tuning';
+
+/** What the map tells the screen about the remaining way to the target. */
+export interface DirectionsInfo {
+  distance: string;
+  duration: string;
+  /** The driver is within 25 m of the target along the route. */
+  inPickupPoint: boolean;
+}
+
+export interface RutaEnVivoEntorno {
+  /** The maps namespace, or null while the page has not loaded it. */
+  maps(): typeof google.maps | null;
+  waitForGoogleMaps(): Promise<void>;
+  now(): number;
+  production: boolean;
+  document: Document;
+  mapReady(): void;
+  directionsUpdated(info: DirectionsInfo): void;
+}
+
+type Maps = typeof google.maps;
+
+export const AT_TARGET_METERS = 25;
+const ROUTE_STYLE = { geodesic: true, strokeColor: '#3B5BAE', strokeOpacity: 0.9, strokeWeight: 4, zIndex: 1000 };
+export const PICKUP_LABEL_URL = 'assets/icon/punto-recogida.svg';
+
+const MAP_STYLES: google.maps.MapTypeStyle[] = [
+  { featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] },
+  { featureType: 'transit', elementType: 'labels', stylers: [{ visibility: 'off' }] },
+  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#ffffff' }] },
+  { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#7c7c7c' }] },
+  { featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#f5f5f5' }] },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#e9e9e9' }] },
+];
+
+function conCoordenadas(p: PuntoRuta | null | undefined): p is { lat: number; long: number } {
+  return !!p && typeof p.lat === 'number' && typeof p.long === 'number';
+}
+
+const literal = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
+
+/**
+ * The live route map without the framework: the component feeds it inputs and
+ * forwards its two reports, and the route bench drives it directly.
+ */
+export class RutaEnVivoMapa {
+  readonly tuning: MapaTuning;
+  map: google.maps.Map | null = null;
+  mapInitAttempted = false;
+  conductorMarker: google.maps.Marker | null = null;
+  objetivoMarker: google.maps.Marker | null = null;
+  pickupLabelMarker: google.maps.Marker | null = null;
+  rutaOriginalPolyline: google.maps.Polyline | null = null;
+  rutaPath: LatLng[] = [];
+  lastDirectionsTs = 0;
+  initialBaseRouteReady = false;
+  initialRouteReady = false;
+  pendingInitialDirectionsResult: google.maps.DirectionsResult | null = null;
+  lastBearingDeg = 0;
+  speedSamples: { ts: number; lat: number; lng: number }[] = [];
+  readonly flecha = new FlechaConductor();
+
+  private viaje: Viaje | null = null;
+  private position: LatLng | null = null;
+  private container: HTMLElement | null = null;
+  private viewReady = false;
+  private destroyed = false;
+  private waitingForLibrary = false;
+  private directionsService: google.maps.DirectionsService | null = null;
+
+  constructor(private readonly env: RutaEnVivoEntorno) {
+    this.tuning = configureDevEnvironment(env.production);
+    this.flecha.prepareAssets(env.document, () => {
+      const maps = this.env.maps();
+      if (this.destroyed || !maps || !this.conductorMarker || !this.position) return;
+      this.conductorMarker.setIcon(this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg));
+    });
+  }
+
+  /** The view exists: the container is known and the first load runs. */
+  onViewReady(container: HTMLElement): void {
+    this.container = container;
+    this.viewReady = true;
+    if (this.viaje) void this.attemptInitialLoad();
+  }
+
+  setViaje(viaje: Viaje | null): void {
+    this.viaje = viaje;
+    // Before the view exists the view-ready step does the first load.
+    if (!viaje || !this.viewReady) return;
+    void this.attemptInitialLoad();
+    this.tryInitializeMapOnce();
+    if (!this.map) return;
+    const from = this.position ?? this.getObjetivoCoords();
+    if (from) this.actualizarRutaDinamica(from.lat, from.lng);
+    if (this.pendingInitialDirectionsResult) this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
+  }
+
+  setConductorPosition(position: LatLng | null, previous: LatLng | null): void {
+    this.position = position;
+    if (!position) return;
+    if (!this.viewReady) {
+      // Nothing to draw yet; keep what the next positions build on.
+      this.updateBearing(position, previous);
+      this.pushSpeedSample(position);
+      return;
+    }
+    this.handleDriverPositionUpdate(position, previous);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.conductorMarker?.setMap(null);
+    this.objetivoMarker?.setMap(null);
+    this.pickupLabelMarker?.setMap(null);
+    this.rutaOriginalPolyline?.setMap(null);
+    this.conductorMarker = this.objetivoMarker = this.pickupLabelMarker = null;
+    this.rutaOriginalPolyline = null;
+    this.map = null;
+    this.directionsService = null;
+  }
+
+  /** The last route point while the passenger is on board, else the first; null when that point is unusable. */
+  getObjetivoCoords(viaje: Viaje | null = this.viaje): LatLng | null {
+    const ruta = rutaComoLista(viaje?.reserva?.ruta);
+    if (ruta.length === 0) return null;
+    const punto = viaje?.estado === 'en_curso' ? ruta[ruta.length - 1] : ruta[0];
+    return conCoordenadas(punto) ? { lat: punto.lat, lng: punto.long } : null;
+  }
+
+  async attemptInitialLoad(fromPosition = false): Promise<void> {
+    if (!this.viaje || !this.getObjetivoCoords()) return;
+    // A position a second while the library is still loading would pile up one wait (and one request) each.
+    if (fromPosition && this.waitingForLibrary) return;
+    this.waitingForLibrary = true;
+    try {
+      await this.env.waitForGoogleMaps();
+    } finally {
+      this.waitingForLibrary = false;
+    }
+    if (this.destroyed) return;
+    if (!this.env.maps()) return this.checkAndEmitMapReady();
+    this.tryInitializeMapOnce();
+    const position = this.position;
+    const target = this.getObjetivoCoords();
+    if (!position || !target) return this.checkAndEmitMapReady();
+    this.requestDirections(position, target, (result, status) => {
+      if (status === 'OK' && result) {
+        this.pendingInitialDirectionsResult = result;
+        this.initialRouteReady = true;
+        if (this.map) this.renderDirectionsResult(result, this.viaje);
+      }
+      this.checkAndEmitMapReady();
+    });
+  }
+
+  tryInitializeMapOnce(): void {
+    const maps = this.env.maps();
+    if (this.map || this.mapInitAttempted || !this.viaje || !this.container || !maps) return;
+    this.mapInitAttempted = true;
+    this.initializeMap(maps, this.container, this.viaje);
+  }
+
+  private initializeMap(maps: Maps, container: HTMLElement, viaje: Viaje): void {
+    const ruta = rutaComoLista(viaje.reserva?.ruta);
+    const primero = ruta[0];
+    if (!conCoordenadas(primero)) return;
+    const pickup = { lat: primero.lat, lng: primero.long };
+    const position = this.position;
+    try {
+      this.map = new maps.Map(container, {
+        center: position ?? pickup,
+        zoom: position ? 17 : 14,
+        mapTypeControl: false,
+        streetViewControl: false,
+        fullscreenControl: false,
+        zoomControl: false,
+        disableDefaultUI: true,
+        gestureHandling: 'greedy',
+        clickableIcons: false,
+        draggable: true,
+        scrollwheel: true,
+        disableDoubleClickZoom: false,
+        styles: MAP_STYLES,
+      });
+    } catch (err) {
+      console.error('Error al crear el mapa:', err);
+      return;
+    }
+    const map = this.map;
+    this.initialBaseRouteReady = true;
+    this.drawBaseRoute(maps, viaje);
+    if (position) {
+      map.setCenter(position);
+      map.setZoom(17);
+    } else {
+      this.fitBoundsToRoute(maps, viaje);
+    }
+    this.createPickupLabelMarker(maps, pickup);
+    if (position) {
+      this.createConductorMarker(maps, position);
+      map.panTo(position);
+    }
+    if (this.pendingInitialDirectionsResult) this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
+    this.checkAndEmitMapReady();
+  }
+
+  private drawBaseRoute(maps: Maps, viaje: Viaje): void {
+    try {
+      const ruta = rutaComoLista(viaje.reserva?.ruta);
+      if (ruta.length < 2) return;
+      const path = ruta.filter(conCoordenadas).map((p) => ({ lat: p.lat, lng: p.long }));
+      this.replaceRouteLine(maps, path);
+      this.rutaPath = path;
+    } catch (err) {
+      console.error('Error al dibujar la ruta base:', err);
+    }
+  }
+
+  private replaceRouteLine(maps: Maps, path: LatLng[]): void {
+    this.rutaOriginalPolyline?.setMap(null);
+    this.rutaOriginalPolyline = new maps.Polyline({ ...ROUTE_STYLE, path, map: this.map });
+  }
+
+  private fitBoundsToRoute(maps: Maps, viaje: Viaje): void {
+    if (!this.map) return;
+    const bounds = new maps.LatLngBounds();
+    let any = false;
+    for (const p of rutaComoLista(viaje.reserva?.ruta).filter(conCoordenadas)) {
+      bounds.extend({ lat: p.lat, lng: p.long });
+      any = true;
+    }
+    if (this.position) {
+      bounds.extend(this.position);
+      any = true;
+    }
+    if (any) this.map.fitBounds(bounds);
+  }
+
+  handleDriverPositionUpdate(position: LatLng, previous: LatLng | null): void {
+    this.updateBearing(position, previous);
+    if (!this.map && this.viaje) {
+      void this.attemptInitialLoad(true);
+      this.tryInitializeMapOnce();
+    }
+    const maps = this.env.maps();
+    if (this.map && maps) {
+      if (this.conductorMarker) {
+        this.conductorMarker.setPosition(position);
+        this.conductorMarker.setIcon(this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg));
+      } else {
+        this.createConductorMarker(maps, position);
+      }
+      this.map.panTo(position);
+    }
+    this.pushSpeedSample(position);
+    if (this.shouldRefreshDirections(position)) this.actualizarRutaDinamica(position.lat, position.lng);
+    else this.actualizarDistanciaEtALocal(position);
+  }
+
+  private updateBearing(position: LatLng, previous: LatLng | null): void {
+    if (!previous) return;
+    const bearing = computeBearing(previous, position);
+    // Two equal positions give 0: keep the direction the driver had.
+    if (bearing !== 0 && Number.isFinite(bearing)) this.lastBearingDeg = bearing;
+  }
+
+  shouldRefreshDirections(position: LatLng): boolean {
+    try {
+      if (this.rutaPath.length < 2) return true;
+      if (this.env.now() - this.lastDirectionsTs > this.tuning.directionsTtlMs) return true;
+      const spherical = this.env.maps()!.geometry.spherical;
+      for (const p of this.rutaPath) {
+        if (spherical.computeDistanceBetween(position, p) <= this.tuning.maxDeviationMeters) return false;
+      }
+      return true;
+    } catch {
+      return true;
+    }
+  }
+
+  actualizarRutaDinamica(lat: number, lng: number): void {
+    const target = this.getObjetivoCoords();
+    if (!this.viaje || !this.map || !target) return;
+    this.requestDirections({ lat, lng }, target, (result, status) => {
+      if (status === 'OK' && result) {
+        this.renderDirectionsResult(result, this.viaje);
+        if (this.initialRouteReady) return;
+        this.initialRouteReady = true;
+      }
+      this.checkAndEmitMapReady();
+    });
+  }
+
+  private requestDirections(
+    origin: LatLng,
+    destination: LatLng,
+    done: (result: google.maps.DirectionsResult | null, status: string) => void,
+  ): void {
+    const maps = this.env.maps();
+    if (!maps) return;
+    const answer = (result: google.maps.DirectionsResult | null, status: string) => {
+      if (!this.destroyed) done(result, status);
+    };
+    try {
+      this.directionsService ??= new maps.DirectionsService();
+      const request: google.maps.DirectionsRequest = {
+        origin: new maps.LatLng(origin.lat, origin.lng),
+        destination: new maps.LatLng(destination.lat, destination.lng),
+        travelMode: maps.TravelMode.DRIVING,
+        drivingOptions: { departureTime: new Date(this.env.now()), trafficModel: maps.TrafficModel.BEST_GUESS },
+      };
+      // The callback carries the status; the promise's rejection says the same again.
+      const pending = this.directionsService.route(request, (result, status) => answer(result, String(status)));
+      void Promise.resolve(pending).catch(() => undefined);
+    } catch (err) {
+      console.error('Error al solicitar la ruta:', err);
+      answer(null, 'UNKNOWN_ERROR');
+    }
+  }
+
+  renderDirectionsResult(result: google.maps.DirectionsResult, viaje: Viaje | null): void {
+    const maps = this.env.maps();
+    if (!maps || !this.map) return;
+    const route = result.routes?.[0];
+    const path = (route?.overview_path ?? []).map(literal);
+    this.replaceRouteLine(maps, path);
+    this.rutaPath = path;
+    this.lastDirectionsTs = this.env.now();
+    const leg = route?.legs?.[0];
+    if (leg?.end_location) this.updateObjetivoMarker(maps, literal(leg.end_location), viaje?.estado === 'en_curso');
+    this.emitRouteMetrics(leg);
+  }
+
+  private emitRouteMetrics(leg: google.maps.DirectionsLeg | undefined): void {
+    const distanceText = leg?.distance?.text || '0 m';
+    const meters = leg?.distance?.value ?? 0;
+    const durationText = leg?.duration_in_traffic?.text || leg?.duration?.text || '0 min';
+    const seconds = leg?.duration_in_traffic?.value ?? leg?.duration?.value ?? 0;
+    const atTarget = meters <= AT_TARGET_METERS;
+    this.env.directionsUpdated({
+      distance: atTarget ? '0 m' : distanceText,
+      duration: atTarget && seconds <= 30 ? '0 min' : durationText,
+      inPickupPoint: atTarget,
+    });
+  }
+
+  actualizarDistanciaEtALocal(position: LatLng): void {
+    try {
+      const maps = this.env.maps();
+      const path = this.rutaPath;
+      if (!maps || path.length < 2) return;
+      const spherical = maps.geometry.spherical;
+      let k = 0;
+      let best = Infinity;
+      path.forEach((p, i) => {
+        const d = spherical.computeDistanceBetween(position, p);
+        if (d < best) {
+          best = d;
+          k = i;
+        }
+      });
+      const j = Math.min(k + 1, path.length - 1);
+      const rest = path.slice(j);
+      this.rutaOriginalPolyline?.setPath([position, ...rest]);
+      const d = spherical.computeDistanceBetween(position, path[j]) + spherical.computeLength(rest);
+      if (!Number.isFinite(d)) return;
+      this.env.directionsUpdated({
+        distance: formatDistanciaLocal(d),
+        duration: formatDuracionLocal(d, this.computeAverageSpeedMs(), this.tuning.minSpeedMs),
+        inPickupPoint: d <= AT_TARGET_METERS,
+      });
+    } catch {
+      // A failed estimate leaves the last texts in place.
+    }
+  }
+
+  pushSpeedSample(position: LatLng): void {
+    const now = this.env.now();
+    this.speedSamples.push({ ts: now, lat: position.lat, lng: position.lng });
+    const oldest = now - this.tuning.speedWindowMs;
+    while (this.speedSamples.length > 0 && this.speedSamples[0].ts < oldest) this.speedSamples.shift();
+  }
+
+  computeAverageSpeedMs(): number {
+    try {
+      const samples = this.speedSamples;
+      const maps = this.env.maps();
+      if (samples.length < 2 || !maps) return 0;
+      let meters = 0;
+      for (let i = 1; i < samples.length; i++) {
+        meters += maps.geometry.spherical.computeDistanceBetween(samples[i - 1], samples[i]);
+      }
+      const seconds = (samples[samples.length - 1].ts - samples[0].ts) / 1000;
+      return seconds === 0 ? 0 : meters / seconds;
+    } catch {
+      return 0;
+    }
+  }
+
+  private createConductorMarker(maps: Maps, position: LatLng): void {
+    this.conductorMarker = new maps.Marker({
+      position,
+      map: this.map,
+      icon: this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg),
+      title: 'Mi posición',
+      zIndex: 1002,
+    });
+  }
+
+  private updateObjetivoMarker(maps: Maps, point: LatLng, destino: boolean): void {
+    this.objetivoMarker?.setMap(null);
+    this.objetivoMarker = new maps.Marker({
+      position: point,
+      map: this.map,
+      zIndex: 1001,
+      icon: destino
+        ? { path: maps.SymbolPath.CIRCLE, scale: 10, fillColor: '#ef4444', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 }
+        : { path: maps.SymbolPath.CIRCLE, scale: 12, fillColor: '#5E83E3', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 3 },
+    });
+  }
+
+  private createPickupLabelMarker(maps: Maps, pickup: LatLng): void {
+    try {
+      this.pickupLabelMarker?.setMap(null);
+      // The 125 × 28 label stands 20 px left of the point, centred on it vertically.
+      this.pickupLabelMarker = new maps.Marker({
+        position: pickup,
+        map: this.map,
+        icon: { url: PICKUP_LABEL_URL, scaledSize: new maps.Size(125, 28), anchor: new maps.Point(145, 14) },
+        clickable: false,
+        zIndex: 1100,
+        optimized: false,
+      });
+    } catch (err) {
+      console.error('Error al colocar la etiqueta de recogida:', err);
+    }
+  }
+
+  checkAndEmitMapReady(): void {
+    if (this.destroyed) return;
+    if (this.map && (this.initialBaseRouteReady || this.rutaOriginalPolyline)) this.env.mapReady();
+  }
+}

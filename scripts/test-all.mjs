@@ -51,6 +51,15 @@ const stages = [
       }).status,
   },
   {
+    name: 'proyecto (shells nativos, recursos)',
+    report: join(reports, 'project.json'),
+    run: (report) =>
+      spawnSync(bin('vitest'), ['run', '--config', 'tests/vitest.config.ts', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+        stdio: 'inherit',
+        cwd: root,
+      }).status,
+  },
+  {
     name: 'extremo a extremo',
     report: join(reports, 'e2e.json'),
     before: ensureChromium,

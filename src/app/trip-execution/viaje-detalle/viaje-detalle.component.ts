@@ -1,21 +1,167 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Subscription } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { SystemAlert } from '../../core/platform/system-alert';
+import { CLOCK } from '../../location/clock';
+import { LocationTracker } from '../../location/location-tracker';
+import { MobileHeaderComponent } from '../../shared/mobile-header.component';
+import { formatPrecio } from '../../trips/price-format';
+import type { IniciarViajeRespuesta, Viaje } from '../../trips/viaje.model';
+import { ViajeService } from '../../trips/viaje.service';
+import { formatFechaReservaChile } from '../info-panels/fecha-reserva-chile';
+import { indicacionesTexto, lineasPasajerosEquipaje } from '../info-panels/pasajeros-equipaje';
+import { puedeIniciarRecogida } from './start-window';
+
+export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
+export const ERROR_CARGA = 'Error al cargar el viaje';
+export const ERROR_INICIO = 'Error al iniciar el viaje';
+
+/** The backend's own message in the `error` member of a failed answer, when it has one. */
+function mensajeBackend(error: unknown): string | null {
+  const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
+  if (body && typeof body === 'object' && 'error' in body) {
+    const texto = (body as { error: unknown }).error;
+    if (typeof texto === 'string' && texto.trim() !== '') return texto;
+  }
+  return null;
+}
+
+function esViaje(value: unknown): value is Viaje {
+  return !!value && typeof value === 'object' && typeof (value as Viaje).id === 'number';
+}
+
+/** One assigned trip before it starts: what the pick-up needs, the start of the service and the map hand-off. */
 @Component({
   selector: 'app-viaje-detalle',
-  template: `
-    <main class="placeholder">
-      <h1>Detalle del Viaje</h1>
-      <p>Esta pantalla aún no está disponible.</p>
-    </main>
-  `,
-  styles: `
-    .placeholder {
-      padding: max(20px, env(safe-area-inset-top)) 24px 24px;
-      font-family: system-ui, sans-serif;
-      color: #1f2a44;
-    }
-  `,
+  imports: [MobileHeaderComponent],
+  templateUrl: './viaje-detalle.component.html',
+  styleUrl: './viaje-detalle.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ViajeDetalleComponent {}
+export class ViajeDetalleComponent {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly viajeService = inject(ViajeService);
+  private readonly tracker = inject(LocationTracker);
+  private readonly alert = inject(SystemAlert);
+  private readonly clock = inject(CLOCK);
+
+  readonly viajeId = signal(0);
+  readonly viaje = signal<Viaje | null>(null);
+  readonly loading = signal(false);
+  readonly error = signal<string | null>(null);
+  /** Not shown: the button stays usable while the request runs. */
+  readonly iniciandoViaje = signal(false);
+  readonly showSuccessPopup = signal(false);
+
+  private from: string | null = null;
+  private loadSub: Subscription | null = null;
+  private startSub: Subscription | null = null;
+
+  protected readonly indicaciones = computed(() => indicacionesTexto(this.viaje()?.reserva));
+  protected readonly fecha = computed(() => formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null));
+  protected readonly lineas = computed(() =>
+    lineasPasajerosEquipaje(this.viaje()?.reserva, { soloPositivas: true, conBolsos: true }),
+  );
+  protected readonly precio = computed(() => formatPrecio(this.viaje()?.costo));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.loadSub?.unsubscribe();
+      this.startSub?.unsubscribe();
+    });
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      this.from = params.get('from');
+    });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const id = Number(params.get('id'));
+      this.viajeId.set(Number.isNaN(id) ? 0 : id);
+      if (id !== 0 && !Number.isNaN(id)) this.loadViaje();
+    });
+  }
+
+  loadViaje(): void {
+    this.loadSub?.unsubscribe();
+    this.loading.set(true);
+    this.error.set(null);
+    this.loadSub = this.viajeService.getDetalleViaje(this.viajeId()).subscribe({
+      next: (viaje) => {
+        console.log('Detalle del viaje cargado:', viaje);
+        this.viaje.set(viaje);
+        this.loading.set(false);
+      },
+      error: (error: unknown) => {
+        console.error('Error al cargar detalle del viaje:', error);
+        this.loading.set(false);
+        const status = error instanceof HttpErrorResponse ? error.status : undefined;
+        this.error.set(status === 404 ? VIAJE_NO_ENCONTRADO : ERROR_CARGA);
+      },
+    });
+  }
+
+  onRetry(): void {
+    this.loadViaje();
+  }
+
+  /** Read at every redraw: the screen has no timer of its own. */
+  protected mostrarInicioRecogida(): boolean {
+    const viaje = this.viaje();
+    return (
+      viaje?.estado === 'aceptado' && puedeIniciarRecogida(viaje.reserva?.fecha_reserva, this.clock.now())
+    );
+  }
+
+  iniciarViaje(): void {
+    const viaje = this.viaje();
+    if (!viaje || !this.viajeService.puedeIniciarViaje(viaje)) return;
+    this.iniciandoViaje.set(true);
+    this.startSub?.unsubscribe();
+    this.startSub = this.viajeService.iniciarViaje(viaje.id).subscribe({
+      next: (respuesta: IniciarViajeRespuesta) => {
+        console.log('Viaje iniciado exitosamente:', respuesta);
+        // An answer without a trip record keeps the one on screen rather than blanking it.
+        if (esViaje(respuesta?.viaje)) this.viaje.set(respuesta.viaje);
+        this.iniciandoViaje.set(false);
+        void this.enviarPosicionInicial();
+        this.showSuccessPopup.set(true);
+      },
+      error: (error: unknown) => {
+        console.error('Error al iniciar viaje:', error);
+        this.iniciandoViaje.set(false);
+        void this.alert.show(mensajeBackend(error) ?? ERROR_INICIO);
+      },
+    });
+  }
+
+  // Runs to its end even after the screen is left: the central wants the
+  // driver's position at the moment the service starts.
+  private async enviarPosicionInicial(): Promise<void> {
+    const posicion = await this.tracker.getCurrentPosition();
+    if (!posicion) {
+      console.warn('No se obtuvo posición actual para envío inicial al iniciar viaje');
+      return;
+    }
+    console.log('🔄 Enviando posición inicial al iniciar viaje:', posicion);
+    this.viajeService.actualizarPosicionConductor(posicion.lat, posicion.lng).subscribe({
+      next: () => console.log('✅ Posición inicial enviada a backend/RTDB (inicio de viaje)'),
+      error: (error: unknown) => console.error('❌ Error enviando posición inicial (inicio de viaje):', error),
+    });
+  }
+
+  closeSuccessPopup(): void {
+    this.showSuccessPopup.set(false);
+    const viaje = this.viaje();
+    if (viaje) void this.router.navigate(['/viajes', viaje.id, 'en-curso']);
+  }
+
+  verRutaEnMapa(): void {
+    // Wired to the navigation hand-off below.
+  }
+
+  goBack(): void {
+    void this.router.navigateByUrl(this.from === 'dashboard' ? '/dashboard' : '/viajes/todos');
+  }
+}

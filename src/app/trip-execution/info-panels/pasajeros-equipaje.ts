@@ -1,0 +1,41 @@
+import type { ReservaViaje } from '../../trips/viaje.model';
+
+export interface LineaEquipaje {
+  /** Names the picture of the line. */
+  tipo: 'pasajeros' | 'maletas_grandes' | 'maletas_cabina' | 'bolsos_mano';
+  texto: string;
+}
+
+function cuenta(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Passengers and luggage of a booking, in the order the screens list them; a
+ * missing count is 0. `soloPositivas` drops the lines at 0, `conBolsos` keeps
+ * the hand-bag line.
+ */
+export function lineasPasajerosEquipaje(
+  reserva: ReservaViaje | null | undefined,
+  opciones: { soloPositivas: boolean; conBolsos: boolean },
+): LineaEquipaje[] {
+  const detalle = reserva?.detalle_viaje;
+  const equipaje = detalle?.equipaje;
+  const lineas: (LineaEquipaje & { n: number })[] = [
+    { tipo: 'pasajeros', n: cuenta(detalle?.pasajeros), texto: 'Pasajeros' },
+    { tipo: 'maletas_grandes', n: cuenta(equipaje?.maletas_grandes), texto: 'Maletas de hasta 23 kg' },
+    { tipo: 'maletas_cabina', n: cuenta(equipaje?.maletas_cabina), texto: 'Maletas de hasta 10 kg' },
+  ];
+  if (opciones.conBolsos) {
+    lineas.push({ tipo: 'bolsos_mano', n: cuenta(equipaje?.bolsos_mano), texto: 'Bolsos de mano' });
+  }
+  return lineas
+    .filter((l) => !opciones.soloPositivas || l.n > 0)
+    .map((l) => ({ tipo: l.tipo, texto: `${l.texto}: ${l.n}` }));
+}
+
+/** The booking's instructions, or the fixed text when there are none. */
+export function indicacionesTexto(reserva: ReservaViaje | null | undefined): string {
+  const texto = reserva?.indicaciones;
+  return typeof texto === 'string' && texto.trim() !== '' ? texto : 'Sin indicaciones específicas';
+}

@@ -12,6 +12,8 @@ import { formatPrecio } from '../../trips/price-format';
 import type { IniciarViajeRespuesta, Viaje } from '../../trips/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { formatFechaReservaChile } from '../info-panels/fecha-reserva-chile';
+import { NavPickerComponent } from '../navigation/nav-picker.component';
+import { NavigationHandoff } from '../navigation/navigation-handoff';
 import { indicacionesTexto, lineasPasajerosEquipaje } from '../info-panels/pasajeros-equipaje';
 import { puedeIniciarRecogida } from './start-window';
 
@@ -36,7 +38,8 @@ function esViaje(value: unknown): value is Viaje {
 /** One assigned trip before it starts: what the pick-up needs, the start of the service and the map hand-off. */
 @Component({
   selector: 'app-viaje-detalle',
-  imports: [MobileHeaderComponent],
+  imports: [MobileHeaderComponent, NavPickerComponent],
+  providers: [NavigationHandoff],
   templateUrl: './viaje-detalle.component.html',
   styleUrl: './viaje-detalle.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,6 +51,7 @@ export class ViajeDetalleComponent {
   private readonly tracker = inject(LocationTracker);
   private readonly alert = inject(SystemAlert);
   private readonly clock = inject(CLOCK);
+  protected readonly nav = inject(NavigationHandoff);
 
   readonly viajeId = signal(0);
   readonly viaje = signal<Viaje | null>(null);
@@ -56,6 +60,9 @@ export class ViajeDetalleComponent {
   /** Not shown: the button stays usable while the request runs. */
   readonly iniciandoViaje = signal(false);
   readonly showSuccessPopup = signal(false);
+  readonly showNavPicker = this.nav.showNavPicker;
+  readonly navTarget = this.nav.navTarget;
+  readonly hasWaze = this.nav.hasWaze;
 
   private from: string | null = null;
   private loadSub: Subscription | null = null;
@@ -158,7 +165,7 @@ export class ViajeDetalleComponent {
   }
 
   verRutaEnMapa(): void {
-    // Wired to the navigation hand-off below.
+    void this.nav.verRutaEnMapa(this.viaje());
   }
 
   goBack(): void {

@@ -1,0 +1,319 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { ExternalLinks } from '../../core/platform/external-links';
+import { PlatformInfo } from '../../core/platform/platform-info';
+import { SystemAlert } from '../../core/platform/system-alert';
+import { ENVIRONMENT } from '../../core/settings';
+import { CLOCK } from '../../location/clock';
+import type { LatLng } from '../../location/lat-lng';
+import { LocationTracker } from '../../location/location-tracker';
+import type { Viaje } from '../../trips/viaje.model';
+import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
+import { ViajeDetalleComponent } from './viaje-detalle.component';
+
+const API = 'http://127.0.0.1:9/api';
+const PICKUP = Date.parse('2026-03-10T15:00:00Z');
+const MIN = 60_000;
+
+@Component({ template: 'otra pantalla' })
+class OtherScreen {}
+
+/** The detail screen as the driver sees and touches it. */
+class DetallePage {
+  constructor(private readonly harness: RouterTestingHarness) {}
+
+  private get host(): HTMLElement {
+    return this.harness.routeNativeElement!;
+  }
+
+  get text(): string {
+    return textoDe(this.host.querySelector('main'));
+  }
+
+  get lineas(): string[] {
+    return [...this.host.querySelectorAll('.box--equipaje li')].map(textoDe);
+  }
+
+  get popup(): HTMLElement | null {
+    return this.host.querySelector('.popup');
+  }
+
+  hasButton(label: string): boolean {
+    return this.buttons().some((b) => textoDe(b) === label);
+  }
+
+  async tap(label: string) {
+    const button = this.buttons().find((b) => textoDe(b) === label || b.getAttribute('aria-label') === label);
+    if (!button) throw new Error(`No hay botón "${label}"`);
+    button.click();
+    await this.harness.fixture.whenStable();
+  }
+
+  async tapElement(selector: string) {
+    this.host.querySelector<HTMLElement>(selector)!.click();
+    await this.harness.fixture.whenStable();
+  }
+
+  private buttons(): HTMLButtonElement[] {
+    return [...this.host.querySelectorAll('button')];
+  }
+}
+
+describe('ViajeDetalleComponent', () => {
+  let http: HttpTestingController;
+  let harness: RouterTestingHarness;
+  let page: DetallePage;
+  let now: number;
+  let fix: Promise<LatLng | null>;
+  const alerts: string[] = [];
+  const opened: string[] = [];
+
+  beforeEach(async () => {
+    now = PICKUP - 10 * MIN;
+    fix = Promise.resolve({ lat: -33.4, lng: -70.6 });
+    alerts.length = 0;
+    opened.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'viajes/todos', component: OtherScreen },
+          { path: 'viajes/:id', component: ViajeDetalleComponent },
+          { path: 'viajes/:id/en-curso', component: OtherScreen },
+          { path: 'dashboard', component: OtherScreen },
+        ]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ENVIRONMENT, useValue: { apiUrl: API } },
+        { provide: CLOCK, useValue: { now: () => now } },
+        { provide: LocationTracker, useValue: { getCurrentPosition: () => fix } },
+        { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
+        { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
+        {
+          provide: ExternalLinks,
+          useValue: {
+            openExternal: async (url: string) => void opened.push(url),
+            openInNewWindow: async (url: string) => void opened.push(url),
+            canOpen: async () => true,
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    harness = await RouterTestingHarness.create();
+    page = new DetallePage(harness);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  const url = () => TestBed.inject(Router).url;
+
+  async function open(viaje: Viaje | null, path = `/viajes/${viaje?.id ?? 101}`) {
+    await harness.navigateByUrl(path);
+    if (viaje) await answer(viaje);
+  }
+
+  async function answer(viaje: Viaje, id = viaje.id) {
+    http.expectOne(`${API}/viajes/${id}/`).flush(viaje);
+    await harness.fixture.whenStable();
+  }
+
+  it.each(['/viajes/0', '/viajes/abc'])('requests nothing and shows nothing for %s', async (path) => {
+    await harness.navigateByUrl(path);
+    http.expectNone(() => true);
+    expect(page.text).toBe('');
+  });
+
+  it('shows the booking: directions, Chilean time, non-zero counts, client, address and price', async () => {
+    await open(viajeDePrueba());
+    expect(console.log).toHaveBeenCalledWith('Detalle del viaje cargado:', expect.objectContaining({ id: 101 }));
+    expect(page.text).toContain('Indicaciones al conductor: Esperar en el lobby.');
+    expect(page.text).toContain('Martes 10 de marzo a las 12:00 pm');
+    expect(page.lineas).toEqual(['Pasajeros: 2', 'Maletas de hasta 23 kg: 2', 'Bolsos de mano: 1']);
+    expect(page.text).toContain('Recoger a: Francisca Hidalgo');
+    expect(page.text).toContain('Av. Apoquindo 4900, Las Condes');
+    expect(page.text).toContain('PRECIO DEL VIAJE $ 32.900');
+  });
+
+  it('shows the fall-back texts of an empty booking, and backend text as text', async () => {
+    await open(
+      viajeDePrueba({
+        costo: 0,
+        usuario_nombre: '<b>Ana</b>',
+        reserva: { fecha_reserva: null, indicaciones: '', detalle_viaje: null },
+      }),
+    );
+    expect(page.text).toContain('Sin indicaciones específicas');
+    expect(page.text).toContain('Sin programar');
+    expect(page.lineas).toEqual([]);
+    expect(page.text).toContain('Recoger a: <b>Ana</b>');
+    expect(page.text).toContain('$ 0');
+    expect(page.hasButton('Inicio de recogida')).toBe(false);
+  });
+
+  describe('load failures', () => {
+    it.each([
+      [404, 'Viaje no encontrado'],
+      [500, 'Error al cargar el viaje'],
+      [0, 'Error al cargar el viaje'],
+    ])('status %d shows "%s" with "Reintentar", which loads again', async (status, message) => {
+      await harness.navigateByUrl('/viajes/101');
+      const req = http.expectOne(`${API}/viajes/101/`);
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
+      await harness.fixture.whenStable();
+      expect(page.text).toBe(`${message} Reintentar`);
+      expect(console.error).toHaveBeenCalledWith('Error al cargar detalle del viaje:', expect.anything());
+
+      await page.tap('Reintentar');
+      expect(page.text).toBe('Cargando viaje...');
+      await answer(viajeDePrueba());
+      expect(page.text).toContain('Recoger a: Francisca Hidalgo');
+    });
+  });
+
+  it.each([
+    ['aceptado', 90 * MIN + 1, false],
+    ['aceptado', 90 * MIN, true],
+    ['aceptado', 0, true],
+    ['aceptado', -MIN, false],
+    ['asignado', 10 * MIN, false],
+    ['en_camino', 10 * MIN, false],
+  ])('a trip in "%s" %d ms before pick-up offers the start: %s', async (estado, before, shown) => {
+    now = PICKUP - before;
+    await open(viajeDePrueba({ estado }));
+    expect(page.hasButton('Inicio de recogida')).toBe(shown);
+    expect(page.hasButton('Ver ruta en el mapa')).toBe(true);
+  });
+
+  it('re-reads the window when the driver uses a control, without a timer', async () => {
+    now = PICKUP - 91 * MIN;
+    await open(viajeDePrueba());
+    expect(page.hasButton('Inicio de recogida')).toBe(false);
+    now = PICKUP - 89 * MIN;
+    await page.tap('Ver ruta en el mapa');
+    expect(page.hasButton('Inicio de recogida')).toBe(true);
+  });
+
+  describe('"Inicio de recogida"', () => {
+    beforeEach(() => open(viajeDePrueba()));
+
+    async function start(answerBody: object = { viaje: viajeDePrueba({ estado: 'en_camino' }) }) {
+      await page.tap('Inicio de recogida');
+      const req = http.expectOne(`${API}/viajes/101/iniciar/`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({});
+      req.flush(answerBody);
+      await harness.fixture.whenStable();
+    }
+
+    it('starts the service, reports the fix, shows the popup and leads to the trip in progress', async () => {
+      await start();
+      expect(textoDe(page.popup)).toBe(
+        'Servicio iniciado La central fue notificada de que comenzarás el viaje. ' +
+          'El aviso de llegada estará disponible 20 min antes de la hora de recogida. Aceptar',
+      );
+      // The backend's record replaces the loaded one: no start button any more.
+      expect(page.hasButton('Inicio de recogida')).toBe(false);
+      const report = await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`));
+      expect(report.request.body).toEqual({ latitud: -33.4, longitud: -70.6 });
+      report.flush({});
+      expect(console.log).toHaveBeenCalledWith('🔄 Enviando posición inicial al iniciar viaje:', { lat: -33.4, lng: -70.6 });
+      expect(console.log).toHaveBeenCalledWith('✅ Posición inicial enviada a backend/RTDB (inicio de viaje)');
+
+      await page.tapElement('.popup');
+      expect(page.popup).not.toBeNull();
+      await page.tap('Aceptar');
+      expect(url()).toBe('/viajes/101/en-curso');
+    });
+
+    it('a tap on the dimmed area also leads on', async () => {
+      await start();
+      await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`).flush({}));
+      await page.tapElement('.popup-fondo');
+      expect(url()).toBe('/viajes/101/en-curso');
+    });
+
+    it('without a fix shows the popup and sends no report', async () => {
+      fix = Promise.resolve(null);
+      await start();
+      expect(page.popup).not.toBeNull();
+      await vi.waitFor(() =>
+        expect(console.warn).toHaveBeenCalledWith('No se obtuvo posición actual para envío inicial al iniciar viaje'),
+      );
+      http.expectNone(`${API}/conductor/posicion/`);
+    });
+
+    it('a failed report is only logged', async () => {
+      await start();
+      const report = await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`));
+      report.flush({}, { status: 500, statusText: 'Fallo' });
+      expect(console.error).toHaveBeenCalledWith('❌ Error enviando posición inicial (inicio de viaje):', expect.anything());
+      expect(alerts).toEqual([]);
+    });
+
+    it.each([
+      [{ error: 'El viaje ya fue iniciado' }, 'El viaje ya fue iniciado'],
+      [{ error: '' }, 'Error al iniciar el viaje'],
+      [{ detail: 'x' }, 'Error al iniciar el viaje'],
+    ])('a failed start with body %j alerts "%s" and keeps the screen', async (body, message) => {
+      await page.tap('Inicio de recogida');
+      http.expectOne(`${API}/viajes/101/iniciar/`).flush(body, { status: 400, statusText: 'Bad Request' });
+      await harness.fixture.whenStable();
+      expect(alerts).toEqual([message]);
+      expect(console.error).toHaveBeenCalledWith('Error al iniciar viaje:', expect.anything());
+      expect(page.popup).toBeNull();
+      expect(page.hasButton('Inicio de recogida')).toBe(true);
+      expect(url()).toBe('/viajes/101');
+    });
+
+    it('each tap sends its own request', async () => {
+      await page.tap('Inicio de recogida');
+      await page.tap('Inicio de recogida');
+      // The second tap replaces the first request's subscription.
+      expect(http.match(`${API}/viajes/101/iniciar/`).map((r) => r.cancelled)).toEqual([true, false]);
+    });
+  });
+
+  it('leaving the screen drops the pending load', async () => {
+    await harness.navigateByUrl('/viajes/101');
+    const req = http.expectOne(`${API}/viajes/101/`);
+    await harness.navigateByUrl('/dashboard');
+    expect(req.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['/viajes/101?from=dashboard', '/dashboard'],
+    ['/viajes/101?from=lista', '/viajes/todos'],
+    ['/viajes/101', '/viajes/todos'],
+  ])('back from %s goes to %s', async (path, target) => {
+    await open(viajeDePrueba(), path);
+    await page.tap('Volver');
+    expect(url()).toBe(target);
+  });
+
+  it('"Ver ruta en el mapa" opens the app picker once the fix is in, and Waze gets the pick-up point', async () => {
+    await open(viajeDePrueba());
+    await page.tap('Ver ruta en el mapa');
+    await vi.waitFor(() => expect(harness.routeNativeElement!.querySelector('app-nav-picker')).not.toBeNull());
+    await harness.fixture.whenStable();
+    expect(harness.routeNativeElement!.querySelector('.nav-picker-divider')).not.toBeNull();
+    await page.tap('Abrir en Waze');
+    await vi.waitFor(() => expect(opened[0]).toContain('ll=-33.41,-70.58'));
+    expect(harness.routeNativeElement!.querySelector('app-nav-picker')).toBeNull();
+  });
+});

@@ -245,7 +245,8 @@ export class RutaEnVivoMapa {
 
   handleDriverPositionUpdate(position: LatLng, previous: LatLng | null): void {
     this.updateBearing(position, previous);
-    if (!this.map && this.viaje) {
+    // Once creation has been tried and gave up no map will come: no initial request per position then.
+    if (!this.map && this.viaje && !this.mapInitAttempted) {
       void this.attemptInitialLoad(true);
       this.tryInitializeMapOnce();
     }
@@ -266,9 +267,10 @@ export class RutaEnVivoMapa {
 
   private updateBearing(position: LatLng, previous: LatLng | null): void {
     if (!previous) return;
+    // Two equal positions have no direction: keep the one the driver had. (A move due north is 0 too, and counts.)
+    if (previous.lat === position.lat && previous.lng === position.lng) return;
     const bearing = computeBearing(previous, position);
-    // Two equal positions give 0: keep the direction the driver had.
-    if (bearing !== 0 && Number.isFinite(bearing)) this.lastBearingDeg = bearing;
+    if (Number.isFinite(bearing)) this.lastBearingDeg = bearing;
   }
 
   shouldRefreshDirections(position: LatLng): boolean {

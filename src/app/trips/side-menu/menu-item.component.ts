@@ -13,9 +13,21 @@ export interface MenuItemConfig {
   selector: 'app-menu-item',
   template: `
     <button type="button" class="menu-item" (click)="seleccionar()">
-      <img class="menu-item__icono" [src]="config().icon" [alt]="config().label" width="24" height="24" />
+      <img
+        class="menu-item__icono"
+        [src]="config().icon"
+        [alt]="config().label"
+        width="24"
+        height="24"
+      />
       <span class="menu-item__texto">{{ config().label }}</span>
-      <img class="menu-item__flecha" src="assets/icon/next-arrow2.svg" alt="Ir" width="20" height="20" />
+      <img
+        class="menu-item__flecha"
+        src="assets/icon/next-arrow2.svg"
+        alt="Ir"
+        width="20"
+        height="20"
+      />
     </button>
   `,
   styles: `

@@ -84,7 +84,9 @@ describe('SideMenuComponent', () => {
   beforeEach(async () => {
     calls = [];
     const record = (name: string) => () => void calls.push(name);
-    vi.spyOn(console, 'log').mockImplementation((...args) => void calls.push(`console: ${args.join(' ')}`));
+    vi.spyOn(console, 'log').mockImplementation(
+      (...args) => void calls.push(`console: ${args.join(' ')}`),
+    );
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -244,7 +246,9 @@ describe('MenuItemComponent', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
 
-    expect([...el.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
+    expect(
+      [...el.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('alt')]),
+    ).toEqual([
       ['assets/icon/headphones.svg', 'Ayuda'],
       ['assets/icon/next-arrow2.svg', 'Ir'],
     ]);

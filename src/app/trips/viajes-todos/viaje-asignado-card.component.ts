@@ -16,7 +16,11 @@ export function conteosDeViaje(viaje: Viaje): ConteoViaje[] {
   if (!detalle) return [];
   const equipaje = detalle.equipaje;
   const conteos: ConteoViaje[] = [
-    { icon: 'assets/icon/pasajeros-conductor.svg', alt: 'Pasajeros', valor: detalle.pasajeros ?? 0 },
+    {
+      icon: 'assets/icon/pasajeros-conductor.svg',
+      alt: 'Pasajeros',
+      valor: detalle.pasajeros ?? 0,
+    },
     {
       icon: 'assets/icon/maleta_grande_conductor.svg',
       alt: 'Maletas grandes',

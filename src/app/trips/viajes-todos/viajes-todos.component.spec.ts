@@ -211,7 +211,12 @@ describe('ViajesTodosComponent', () => {
         conteos: ['Pasajeros: 2', 'Maletas cabina: 1', 'Bolsos mano: 3'],
         precio: '$ 1.234',
       },
-      { recogida: 'Recogida hoy', ruta: ['Origen 21', 'Destino 21'], conteos: ['Pasajeros: 1'], precio: '$ 25.000' },
+      {
+        recogida: 'Recogida hoy',
+        ruta: ['Origen 21', 'Destino 21'],
+        conteos: ['Pasajeros: 1'],
+        precio: '$ 25.000',
+      },
       { recogida: 'Recogida hoy', ruta: ['Origen 22', 'Destino 22'], conteos: [], precio: '$ 0' },
     ]);
   });

@@ -1,0 +1,110 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { ENVIRONMENT } from '../../core/settings';
+import type { Viaje } from '../../trips/viaje.model';
+import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
+import { ViajeCompletadoComponent } from './viaje-completado.component';
+
+const API = 'http://127.0.0.1:9/api';
+
+@Component({ template: 'inicio' })
+class DashboardStub {}
+
+describe('ViajeCompletadoComponent', () => {
+  let http: HttpTestingController;
+  let harness: RouterTestingHarness;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'viajes/:id/completado', component: ViajeCompletadoComponent },
+          { path: 'dashboard', component: DashboardStub },
+        ]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ENVIRONMENT, useValue: { apiUrl: API } },
+      ],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    http = TestBed.inject(HttpTestingController);
+    harness = await RouterTestingHarness.create();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  const text = () => textoDe(harness.routeNativeElement!.querySelector('main'));
+  const lineas = () => [...harness.routeNativeElement!.querySelectorAll('.box--equipaje li')].map(textoDe);
+
+  async function open(viaje: Viaje) {
+    await harness.navigateByUrl(`/viajes/${viaje.id}/completado`);
+    expect(text()).toBe('Cargando...');
+    http.expectOne(`${API}/viajes/${viaje.id}/`).flush(viaje);
+    await harness.fixture.whenStable();
+  }
+
+  async function tap(label: string) {
+    const button = [...harness.routeNativeElement!.querySelectorAll('button')].find(
+      (b) => textoDe(b) === label || b.getAttribute('aria-label') === label,
+    );
+    button!.click();
+    await harness.fixture.whenStable();
+  }
+
+  it('summarises the trip with the stored duration and distance', async () => {
+    sessionStorage.setItem('viaje:101:dur_ms', String(23 * 60_000 + 20_000));
+    sessionStorage.setItem('viaje:101:dist_m', '12345');
+    await open(viajeDePrueba({ estado: 'completado' }));
+    expect(text()).toBe(
+      'Duración: 23 min • Distancia: 12.3 km ' +
+        'Indicaciones al conductor: Esperar en el lobby. ' +
+        'Martes 10 de marzo a las 12:00 pm ' +
+        'Pasajeros: 2 Maletas de hasta 23 kg: 2 Maletas de hasta 10 kg: 0 ' +
+        'Recoger a: Francisca Hidalgo Av. Apoquindo 4900, Las Condes ' +
+        'PRECIO DEL VIAJE $ 32.900 Ir al inicio',
+    );
+    // The screen keeps the records for a later visit.
+    expect(sessionStorage.getItem('viaje:101:dur_ms')).not.toBeNull();
+  });
+
+  it('prefers the backend times over the stored duration', async () => {
+    sessionStorage.setItem('viaje:101:dur_ms', '60000');
+    await open(viajeDePrueba({ fecha_inicio: '2026-03-10T15:00:00Z', fecha_fin: '2026-03-10T15:01:30Z' }));
+    expect(text()).toContain('Duración: 2 min • Distancia: 0.00 km');
+  });
+
+  it('without any duration or distance shows 1 min and 0.00 km, and zeros for missing counts', async () => {
+    await open(viajeDePrueba({ costo: 0, reserva: { detalle_viaje: null, indicaciones: null } }));
+    expect(text()).toContain('Duración: 1 min • Distancia: 0.00 km');
+    expect(text()).toContain('Sin indicaciones específicas Sin programar');
+    expect(lineas()).toEqual(['Pasajeros: 0', 'Maletas de hasta 23 kg: 0', 'Maletas de hasta 10 kg: 0']);
+    expect(text()).toContain('$ 0');
+  });
+
+  it('a failed load shows the message and the back button still leads home', async () => {
+    await harness.navigateByUrl('/viajes/101/completado');
+    http.expectOne(`${API}/viajes/101/`).flush({}, { status: 500, statusText: 'Fallo' });
+    await harness.fixture.whenStable();
+    expect(text()).toBe('Error al cargar el viaje');
+    await tap('Volver');
+    expect(TestBed.inject(Router).url).toBe('/dashboard');
+  });
+
+  it('"Ir al inicio" goes to the dashboard', async () => {
+    await open(viajeDePrueba());
+    await tap('Ir al inicio');
+    expect(TestBed.inject(Router).url).toBe('/dashboard');
+  });
+});

@@ -1,21 +1,321 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Subscription } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { AuthService } from '../../core/auth.service';
+import { APP_SETTINGS } from '../../core/settings';
+import { LocationTracker } from '../../location/location-tracker';
+import { TaxiService } from '../../session/taxi.service';
+import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
+import { FirebaseConductorService } from '../firebase-conductor.service';
+import { ReservaAsignada } from '../parse-asignaciones';
+import { SideMenuComponent } from '../side-menu/side-menu.component';
+import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../viaje.model';
+import { ViajeService } from '../viaje.service';
+import { NoViajesCardComponent } from './no-viajes-card.component';
+import { ServiceButtonComponent, ServiceButtonConfig } from './service-button.component';
+import { tarjetaServicio } from './servicio-card';
+import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
+
+export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
+
+/** Indicator height beyond which a release reloads: 200 px of finger travel. */
+export const PULL_THRESHOLD = 80;
+/** The finger travel is damped so the indicator lags behind the finger. */
+export const PULL_RESISTANCE = 0.4;
+export const PULL_MAX = 150;
+/** Height the indicator holds while the reload runs. */
+export const PULL_REFRESHING_HEIGHT = 60;
+/** Below this height the indicator's arrow would be clipped, so it stays hidden. */
+export const PULL_CONTENT_MIN = 20;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A trip the screen can show and lead to: an object with a whole-number id. */
+function isViaje(value: unknown): value is Viaje {
+  return isRecord(value) && Number.isSafeInteger(value['id']);
+}
+
+function isReservaAsignada(value: unknown): value is ReservaAsignada {
+  const id = isRecord(value) ? value['reserva_id'] : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
+function firstName(user: unknown): string {
+  if (!isRecord(user)) {
+    return 'Conductor';
+  }
+  for (const key of ['firstName', 'first_name', 'username', 'name']) {
+    const value = user[key];
+    if (typeof value === 'string' && value !== '') {
+      return value;
+    }
+  }
+  return 'Conductor';
+}
+
+/** The driver's home screen: greeting, vehicle, trips, pending bookings and contact. */
 @Component({
   selector: 'app-dashboard',
-  template: `
-    <main class="placeholder">
-      <h1>Inicio</h1>
-      <p>Esta pantalla aún no está disponible.</p>
-    </main>
-  `,
-  styles: `
-    .placeholder {
-      padding: max(20px, env(safe-area-inset-top)) 24px 24px;
-      font-family: system-ui, sans-serif;
-      color: #1f2a44;
-    }
-  `,
+  imports: [
+    VehiclePlateLabelComponent,
+    ViajeEnCursoBannerComponent,
+    NoViajesCardComponent,
+    ServiceButtonComponent,
+    SideMenuComponent,
+  ],
+  templateUrl: './dashboard.component.html',
+  styleUrl: './dashboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardComponent {}
+export class DashboardComponent implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly authService = inject(AuthService);
+  private readonly taxiService = inject(TaxiService);
+  private readonly viajeService = inject(ViajeService);
+  private readonly firebaseConductor = inject(FirebaseConductorService);
+  private readonly locationTracker = inject(LocationTracker);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly central = inject(APP_SETTINGS).central;
+
+  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
+
+  readonly PULL_THRESHOLD = PULL_THRESHOLD;
+
+  readonly userName = signal('');
+  readonly vehicleId = signal<number | null>(null);
+  readonly isMenuOpen = signal(false);
+  readonly proximoViaje = signal<Viaje | null>(null);
+  readonly proximosServicios = signal<Viaje[]>([]);
+  readonly errorViajes = signal<string | null>(null);
+  readonly asignacionesPendientes = signal<ReservaAsignada[]>([]);
+  readonly showConfirmSuccess = signal(false);
+  readonly pullDistance = signal(0);
+  readonly isRefreshing = signal(false);
+  /** Where the current pull began; 0 = no pull. */
+  readonly startY = signal(0);
+
+  /** Bookings whose confirmation is on its way, so a second tap does not send it twice. */
+  protected readonly confirmando = signal<ReadonlySet<number>>(new Set());
+
+  protected readonly serviceButtons: readonly ServiceButtonConfig[] = [
+    {
+      icon: 'assets/icon/headphones.svg',
+      label: 'Llámanos',
+      alt: 'Llámanos',
+      actionType: 'phone',
+      actionValue: this.central.phone,
+    },
+    {
+      icon: 'assets/img/whatsapp.png',
+      label: 'WhatsApp',
+      alt: 'WhatsApp',
+      actionType: 'whatsapp',
+      actionValue: this.central.whatsapp,
+    },
+  ];
+
+  protected readonly tarjetas = computed(() => this.proximosServicios().map(tarjetaServicio));
+  protected readonly vehicleLabel = computed(() => {
+    const id = this.vehicleId();
+    return id === null ? null : `Móvil N° ${id}`;
+  });
+  protected readonly pullContentVisible = computed(() => this.pullDistance() > PULL_CONTENT_MIN);
+  protected readonly pullArrowRotation = computed(() => `rotate(${this.pullDistance() * 2}deg)`);
+
+  private viajesRequest: Subscription | null = null;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.viajesRequest?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      if (params.get('menuOpen') === 'true') {
+        this.isMenuOpen.set(true);
+      }
+    });
+    this.authService.currentUser$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => this.userName.set(firstName(user)));
+    this.taxiService.selectedTaxi$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((taxi) => {
+      const id: unknown = taxi?.taxi_id;
+      this.vehicleId.set(typeof id === 'number' && Number.isFinite(id) ? id : null);
+    });
+    this.loadViajes();
+    this.firebaseConductor.reservaAsignada$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((reservas) =>
+        this.asignacionesPendientes.set(
+          Array.isArray(reservas) ? reservas.filter(isReservaAsignada) : [],
+        ),
+      );
+    this.firebaseConductor.viajeEnCurso$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((viaje) => this.applyRealtimeEstado(viaje));
+  }
+
+  loadViajes(): void {
+    this.errorViajes.set(null);
+    // A newer load supersedes a running one, so answers never apply out of order.
+    this.viajesRequest?.unsubscribe();
+    this.viajesRequest = this.viajeService.getViajesConductor().subscribe({
+      next: (viajes) => {
+        this.applyViajes(viajes);
+        this.endRefresh();
+      },
+      error: () => {
+        this.errorViajes.set(ERROR_CARGA_VIAJES);
+        this.endRefresh();
+      },
+    });
+  }
+
+  protected abrirMenu(): void {
+    this.isMenuOpen.set(true);
+  }
+
+  protected cerrarMenu(): void {
+    this.isMenuOpen.set(false);
+  }
+
+  protected confirmarReserva(reservaId: number): void {
+    if (this.confirmando().has(reservaId)) {
+      return;
+    }
+    this.setConfirmando(reservaId, true);
+    this.firebaseConductor
+      .aceptarReserva(reservaId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        // On the answer, not on completion: leaving the screen completes the stream too.
+        next: () => {
+          this.setConfirmando(reservaId, false);
+          this.showConfirmSuccess.set(true);
+          this.asignacionesPendientes.update((lista) =>
+            lista.filter((reserva) => reserva.reserva_id !== reservaId),
+          );
+          this.loadViajes();
+        },
+        // The pipeline logs the failed request; the card stays for another tap.
+        error: () => this.setConfirmando(reservaId, false),
+      });
+  }
+
+  protected cerrarConfirmacion(): void {
+    this.showConfirmSuccess.set(false);
+  }
+
+  protected verDetalleBanner(id: number): void {
+    const viaje = this.proximoViaje();
+    if (viaje && viaje.id === id && isEstadoEnProgreso(viaje.estado)) {
+      void this.router.navigate(['/viajes', id, 'en-curso']);
+      return;
+    }
+    this.verViaje(id);
+  }
+
+  protected verViaje(id: number): void {
+    void this.router.navigate(['/viajes', id], { queryParams: { from: 'dashboard' } });
+  }
+
+  protected verTodos(): void {
+    void this.router.navigate(['/viajes/todos']);
+  }
+
+  onTouchStart(event: TouchEvent): void {
+    const touch = event.touches?.[0];
+    const atTop = (this.content()?.nativeElement.scrollTop ?? 0) <= 0;
+    this.startY.set(touch && atTop ? touch.clientY : 0);
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    if (this.startY() <= 0 || this.isRefreshing()) {
+      return;
+    }
+    const touch = event.touches?.[0];
+    if (!touch) {
+      return;
+    }
+    const distance = touch.clientY - this.startY();
+    this.pullDistance.set(distance > 0 ? Math.min(distance * PULL_RESISTANCE, PULL_MAX) : 0);
+  }
+
+  onTouchEnd(): void {
+    // A touch during a running reload leaves its spinner alone; the answer ends it.
+    if (this.startY() > 0 && !this.isRefreshing()) {
+      if (this.pullDistance() > PULL_THRESHOLD) {
+        this.isRefreshing.set(true);
+        this.pullDistance.set(PULL_REFRESHING_HEIGHT);
+        this.loadViajes();
+      } else {
+        this.isRefreshing.set(false);
+        this.pullDistance.set(0);
+      }
+    }
+    this.startY.set(0);
+  }
+
+  /** The system took the touch over (a call, a system gesture): drop the pull without reloading. */
+  onTouchCancel(): void {
+    if (this.startY() > 0 && !this.isRefreshing()) {
+      this.pullDistance.set(0);
+    }
+    this.startY.set(0);
+  }
+
+  private applyViajes(viajes: ViajesConductor | null): void {
+    const overview: Record<string, unknown> = isRecord(viajes) ? viajes : {};
+    const enCurso = overview['viaje_en_curso'];
+    const aPunto = overview['viaje_a_punto_de_iniciar'];
+    this.proximoViaje.set(isViaje(enCurso) ? enCurso : isViaje(aPunto) ? aPunto : null);
+    const proximos = overview['viajes_proximos'];
+    this.proximosServicios.set(Array.isArray(proximos) ? proximos.filter(isViaje) : []);
+  }
+
+  private endRefresh(): void {
+    if (this.isRefreshing()) {
+      this.isRefreshing.set(false);
+      this.pullDistance.set(0);
+    }
+  }
+
+  private applyRealtimeEstado(viaje: unknown): void {
+    try {
+      if (isRecord(viaje) && viaje['estado'] === 'en_curso') {
+        this.locationTracker.start();
+      } else {
+        this.locationTracker.stop();
+      }
+    } catch (error) {
+      // The tracker's own failures must not take the screen's realtime subscription with them.
+      console.error('Error al actualizar el seguimiento de ubicación:', error);
+    }
+  }
+
+  private setConfirmando(reservaId: number, enCurso: boolean): void {
+    this.confirmando.update((ids) => {
+      const next = new Set(ids);
+      if (enCurso) {
+        next.add(reservaId);
+      } else {
+        next.delete(reservaId);
+      }
+      return next;
+    });
+  }
+}

@@ -57,3 +57,39 @@ export const backend = {
     return res.json();
   },
 };
+
+/** A position report as the local backend stored it, with its server arrival time. */
+export interface ReportedPosition {
+  conductor_id: number;
+  taxi_id: number | null;
+  latitud: number;
+  longitud: number;
+  recibida: number;
+}
+
+/** Position reports stored by the backend for one driver, oldest first. */
+export function reportedPositions(conductorId: number): Promise<ReportedPosition[]> {
+  return call<ReportedPosition[]>('GET', `/__test__/positions?conductor_id=${conductorId}`);
+}
+
+/**
+ * Takes one of the driver's accepted trips to "en_curso" through the REST API,
+ * as the driver's own actions would.
+ */
+export async function putTripEnCurso(username: string, viajeId: number): Promise<void> {
+  const { access } = await backend.tokensFor(username);
+  for (const accion of ['iniciar', 'marcar-llegada-origen', 'iniciar-recorrido']) {
+    const res = await fetch(`${E2E_API_URL}/viajes/${viajeId}/${accion}/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+      body: '{}',
+    });
+    if (!res.ok) throw new Error(`POST /viajes/${viajeId}/${accion}/ → ${res.status}: ${await res.text()}`);
+  }
+}
+
+/** When each matching request arrived at the backend (server time) and how long its answer took. */
+export function requestTimings(filter: { path: string; method?: string }): Promise<Array<{ status: number; time: number; durationMs: number }>> {
+  const query = new URLSearchParams({ path: filter.path, ...(filter.method ? { method: filter.method } : {}) });
+  return call('GET', `/__test__/requests?${query}`);
+}

@@ -93,3 +93,13 @@ export function requestTimings(filter: { path: string; method?: string }): Promi
   const query = new URLSearchParams({ path: filter.path, ...(filter.method ? { method: filter.method } : {}) });
   return call('GET', `/__test__/requests?${query}`);
 }
+
+/** The central assigns a booking to a vehicle, as its console does. */
+export function assignBooking(reservaId: number, taxiId: number): Promise<{ viaje_id: number; estado: string }> {
+  return call('POST', `/central/api/reservas/${reservaId}/asignar`, { taxi_id: taxiId });
+}
+
+/** Every trip as the central sees it, with its booking's id. */
+export function centralTrips(): Promise<Array<{ id: number; reserva_id: number; estado: string; taxi_id: number | null }>> {
+  return call('GET', '/central/api/viajes');
+}

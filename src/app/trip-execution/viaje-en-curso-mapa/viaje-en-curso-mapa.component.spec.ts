@@ -360,4 +360,18 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(endpoint.calls).toHaveLength(0);
     });
   });
+
+  it('drops the map and ignores late answers once closed', async () => {
+    const h = crear();
+    h.set({ viaje: viaje('en_curso'), position: CALLE[0] });
+    // The first request is on its way when the screen closes.
+    await Promise.resolve();
+    await Promise.resolve();
+    h.fixture.destroy();
+    await settle();
+    expect(endpoint.calls).toHaveLength(1);
+    expect(updates).toEqual([]);
+    expect(h.ruta.map).toBeNull();
+    expect(h.linea()).toBeNull();
+  });
 });

@@ -38,7 +38,10 @@ describe('trip detail, payment and trip completed screens', () => {
         localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
         localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');
         for (const [key, value] of Object.entries(records)) {
-          sessionStorage.setItem(key, value.startsWith('now-') ? String(Date.now() - Number(value.slice(4))) : value);
+          sessionStorage.setItem(
+            key,
+            value.startsWith('now-') ? String(Date.now() - Number(value.slice(4))) : value,
+          );
         }
         sessionStorage.setItem('e2e:seeded', '1');
       },
@@ -64,12 +67,20 @@ describe('trip detail, payment and trip completed screens', () => {
       await page.getByRole('button', { name: 'Inicio de recogida' }).tap();
       const popup = page.getByRole('dialog', { name: 'Servicio iniciado' });
       await popup.waitFor();
-      expect(await popup.innerText()).toContain('La central fue notificada de que comenzarás el viaje.');
+      expect(await popup.innerText()).toContain(
+        'La central fue notificada de que comenzarás el viaje.',
+      );
       expect(await estadoEnCentral(101)).toBe('en_camino');
       await expect
-        .poll(async () => (await backend.requests({ path: '/api/conductor/posicion/', method: 'POST' })).map((r) => r.status))
+        .poll(async () =>
+          (await backend.requests({ path: '/api/conductor/posicion/', method: 'POST' })).map(
+            (r) => r.status,
+          ),
+        )
         .toEqual([200]);
-      await expect.poll(() => consola.some((l) => l.startsWith('✅ Posición inicial enviada'))).toBe(true);
+      await expect
+        .poll(() => consola.some((l) => l.startsWith('✅ Posición inicial enviada')))
+        .toBe(true);
 
       await popup.getByRole('button', { name: 'Aceptar' }).tap();
       await page.waitForURL('**/viajes/101/en-curso');
@@ -85,7 +96,7 @@ describe('trip detail, payment and trip completed screens', () => {
       await page.getByRole('button', { name: 'Inicio de recogida' }).waitFor();
     });
 
-    it('a refused start shows the backend\'s message in an alert and stays', async () => {
+    it("a refused start shows the backend's message in an alert and stays", async () => {
       await openAs(DEMO.unVehiculo);
       await page.goto('/viajes/101');
       await page.getByRole('button', { name: 'Inicio de recogida' }).waitFor();
@@ -115,7 +126,9 @@ describe('trip detail, payment and trip completed screens', () => {
       await page.getByRole('button', { name: 'Terminar el viaje' }).tap();
       await page.waitForURL('**/viajes/401/completado');
       await page.getByText('Duración:').waitFor();
-      expect(await page.locator('.resumen-linea').innerText()).toBe('Duración: 25 min • Distancia: 12.3 km');
+      expect(await page.locator('.resumen-linea').innerText()).toBe(
+        'Duración: 25 min • Distancia: 12.3 km',
+      );
       expect(await estadoEnCentral(401)).toBe('completado');
       const durMs = Number(await page.evaluate(() => sessionStorage.getItem('viaje:401:dur_ms')));
       expect(durMs).toBeGreaterThanOrEqual(25 * MIN);
@@ -143,7 +156,9 @@ describe('trip detail, payment and trip completed screens', () => {
       await page.waitForURL('**/viajes/401/completado');
       await page.getByText('Duración:').waitFor();
       // The seed started the ride 7 minutes before "now", floored to the minute.
-      expect(await page.locator('.resumen-linea').innerText()).toMatch(/^Duración: [78] min • Distancia: 0\.00 km$/);
+      expect(await page.locator('.resumen-linea').innerText()).toMatch(
+        /^Duración: [78] min • Distancia: 0\.00 km$/,
+      );
     });
   });
 });

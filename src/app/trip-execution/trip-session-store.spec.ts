@@ -32,7 +32,8 @@ describe('TripSessionStore', () => {
     ['blank', '  '],
   ])('reads a record that is %s as unknown', (_label, text) => {
     if (text !== null) {
-      for (const name of ['waitStartTs', 'startTs', 'dist_m', 'dur_ms']) sessionStorage.setItem(`viaje:3:${name}`, text);
+      for (const name of ['waitStartTs', 'startTs', 'dist_m', 'dur_ms'])
+        sessionStorage.setItem(`viaje:3:${name}`, text);
     }
     expect(store.getWaitStartTs(3)).toBeNull();
     expect(store.getStartTs(3)).toBe(0);
@@ -71,12 +72,18 @@ describe('TripSessionStore', () => {
         throw new Error('QuotaExceededError');
       },
     } as unknown as Storage;
-    TestBed.configureTestingModule({ providers: [{ provide: TRIP_SESSION_STORAGE, useValue: broken }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: TRIP_SESSION_STORAGE, useValue: broken }],
+    });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fragile = TestBed.inject(TripSessionStore);
     expect(fragile.getDistanceM(1)).toBe(0);
     expect(() => fragile.setDistanceM(1, 5)).not.toThrow();
-    expect(errors).toHaveBeenCalledWith('No se pudo guardar el registro del viaje:', 'viaje:1:dist_m', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith(
+      'No se pudo guardar el registro del viaje:',
+      'viaje:1:dist_m',
+      expect.any(Error),
+    );
     errors.mockRestore();
   });
 });

@@ -86,7 +86,11 @@ export class TripSessionStore {
     try {
       this.storage.setItem(tripRecordKey(viajeId, record), String(Math.round(value)));
     } catch (err) {
-      console.error('No se pudo guardar el registro del viaje:', tripRecordKey(viajeId, record), err);
+      console.error(
+        'No se pudo guardar el registro del viaje:',
+        tripRecordKey(viajeId, record),
+        err,
+      );
     }
   }
 }

@@ -18,7 +18,9 @@ export class DetalleViajeComponent {
   readonly cerrar = output<void>();
 
   protected readonly indicaciones = computed(() => indicacionesTexto(this.viaje()?.reserva));
-  protected readonly fecha = computed(() => formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null));
+  protected readonly fecha = computed(() =>
+    formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null),
+  );
   protected readonly lineas = computed(() =>
     lineasPasajerosEquipaje(this.viaje()?.reserva, { soloPositivas: true, conBolsos: true }),
   );

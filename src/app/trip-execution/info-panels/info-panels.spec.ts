@@ -40,8 +40,12 @@ describe('trip information panels', () => {
     const direccion = () => textoDe(fixture.nativeElement.querySelector('.info-direccion'));
     const avatar = () => {
       const img = fixture.nativeElement.querySelector('app-avatar img') as HTMLImageElement | null;
-      const initial = fixture.nativeElement.querySelector('app-avatar .initial') as HTMLElement | null;
-      return img ? { src: img.getAttribute('src'), alt: img.alt } : { initial: textoDe(initial), label: initial?.getAttribute('aria-label') };
+      const initial = fixture.nativeElement.querySelector(
+        'app-avatar .initial',
+      ) as HTMLElement | null;
+      return img
+        ? { src: img.getAttribute('src'), alt: img.alt }
+        : { initial: textoDe(initial), label: initial?.getAttribute('aria-label') };
     };
 
     beforeEach(() => {
@@ -80,7 +84,10 @@ describe('trip information panels', () => {
     });
 
     it.each([
-      [{ nombre: 'ana', email: 'a@x.cl', foto: '/media/fotos/a.jpg' }, { src: 'http://127.0.0.1:9/media/fotos/a.jpg', alt: 'ana' }],
+      [
+        { nombre: 'ana', email: 'a@x.cl', foto: '/media/fotos/a.jpg' },
+        { src: 'http://127.0.0.1:9/media/fotos/a.jpg', alt: 'ana' },
+      ],
       [{ email: 'beto@veltaro.cl' }, { initial: 'B', label: 'beto@veltaro.cl' }],
       [{ nombre: '' }, { initial: 'U', label: 'Usuario' }],
     ])('draws the driver %j as %j', async (profile, expected) => {
@@ -123,7 +130,10 @@ describe('trip information panels', () => {
     it('with 2 passengers and no luggage shows one line; no price shows 0', async () => {
       fixture.componentRef.setInput(
         'viaje',
-        viajeDePrueba({ costo: null, reserva: { detalle_viaje: { pasajeros: 2 }, indicaciones: null, fecha_reserva: null } }),
+        viajeDePrueba({
+          costo: null,
+          reserva: { detalle_viaje: { pasajeros: 2 }, indicaciones: null, fecha_reserva: null },
+        }),
       );
       await fixture.whenStable();
       const lines = [...fixture.nativeElement.querySelectorAll('.box--equipaje li')].map(textoDe);
@@ -137,7 +147,9 @@ describe('trip information panels', () => {
       expect(text()).toBe('Detalles del viaje');
       const cerrar = vi.fn();
       fixture.componentInstance.cerrar.subscribe(cerrar);
-      (fixture.nativeElement.querySelector('button[aria-label="Cerrar"]') as HTMLButtonElement).click();
+      (
+        fixture.nativeElement.querySelector('button[aria-label="Cerrar"]') as HTMLButtonElement
+      ).click();
       expect(cerrar).toHaveBeenCalledTimes(1);
     });
   });

@@ -23,8 +23,16 @@ export function lineasPasajerosEquipaje(
   const equipaje = detalle?.equipaje;
   const lineas: (LineaEquipaje & { n: number })[] = [
     { tipo: 'pasajeros', n: cuenta(detalle?.pasajeros), texto: 'Pasajeros' },
-    { tipo: 'maletas_grandes', n: cuenta(equipaje?.maletas_grandes), texto: 'Maletas de hasta 23 kg' },
-    { tipo: 'maletas_cabina', n: cuenta(equipaje?.maletas_cabina), texto: 'Maletas de hasta 10 kg' },
+    {
+      tipo: 'maletas_grandes',
+      n: cuenta(equipaje?.maletas_grandes),
+      texto: 'Maletas de hasta 23 kg',
+    },
+    {
+      tipo: 'maletas_cabina',
+      n: cuenta(equipaje?.maletas_cabina),
+      texto: 'Maletas de hasta 10 kg',
+    },
   ];
   if (opciones.conBolsos) {
     lineas.push({ tipo: 'bolsos_mano', n: cuenta(equipaje?.bolsos_mano), texto: 'Bolsos de mano' });

@@ -26,7 +26,9 @@ class PagoPage {
   }
 
   get selectedLabel(): string | null {
-    return this.harness.routeNativeElement!.querySelector('.opcion-check')?.getAttribute('alt') ?? null;
+    return (
+      this.harness.routeNativeElement!.querySelector('.opcion-check')?.getAttribute('alt') ?? null
+    );
   }
 
   async tap(label: string) {
@@ -105,13 +107,21 @@ describe('PagoComponent', () => {
 
   it('shows who pays what and the payment method, selected', async () => {
     await open();
-    expect(page.text).toBe('Francisca Hidalgo pagará $ 32.900 Método de pago Tarjeta de crédito Terminar el viaje');
+    expect(page.text).toBe(
+      'Francisca Hidalgo pagará $ 32.900 Método de pago Tarjeta de crédito Terminar el viaje',
+    );
     expect(page.selectedLabel).toBe('Seleccionado');
   });
 
   it.each([
-    [{ metodo_pago: null, costo: 0, usuario_nombre: null }, 'pagará $ 0 Método de pago Por definir Terminar el viaje'],
-    [{ metodo_pago: { nombre: '' }, costo: undefined }, 'Francisca Hidalgo pagará $ 0 Método de pago Por definir Terminar el viaje'],
+    [
+      { metodo_pago: null, costo: 0, usuario_nombre: null },
+      'pagará $ 0 Método de pago Por definir Terminar el viaje',
+    ],
+    [
+      { metodo_pago: { nombre: '' }, costo: undefined },
+      'Francisca Hidalgo pagará $ 0 Método de pago Por definir Terminar el viaje',
+    ],
   ])('fills the gaps of %j', async (overrides, text) => {
     await open(viajeDePrueba(overrides as Partial<Viaje>));
     expect(page.text).toBe(text);
@@ -133,14 +143,17 @@ describe('PagoComponent', () => {
     expect(url()).toBe('/viajes/101/completado');
   });
 
-  it.each([null, '0', 'abc', ''])('with start %j writes no duration but still finishes', async (start) => {
-    if (start !== null) sessionStorage.setItem('viaje:101:startTs', start);
-    await open();
-    await page.tap('Terminar el viaje');
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBeNull();
-    await finish().ok();
-    expect(url()).toBe('/viajes/101/completado');
-  });
+  it.each([null, '0', 'abc', ''])(
+    'with start %j writes no duration but still finishes',
+    async (start) => {
+      if (start !== null) sessionStorage.setItem('viaje:101:startTs', start);
+      await open();
+      await page.tap('Terminar el viaje');
+      expect(sessionStorage.getItem('viaje:101:dur_ms')).toBeNull();
+      await finish().ok();
+      expect(url()).toBe('/viajes/101/completado');
+    },
+  );
 
   it('a failed finish alerts and stays; the next tap stores the longer duration', async () => {
     sessionStorage.setItem('viaje:101:startTs', String(NOW - 60_000));

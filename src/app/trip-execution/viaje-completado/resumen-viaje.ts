@@ -5,7 +5,10 @@ import { parseFechaIso } from '../info-panels/fecha-iso';
  * The ride's duration: the backend's start and end when both read and the end
  * is later, else the duration the payment screen stored, else 0.
  */
-export function duracionViajeMs(viaje: Pick<Viaje, 'fecha_inicio' | 'fecha_fin'>, guardadaMs: number): number {
+export function duracionViajeMs(
+  viaje: Pick<Viaje, 'fecha_inicio' | 'fecha_fin'>,
+  guardadaMs: number,
+): number {
   const inicio = parseFechaIso(viaje.fecha_inicio);
   const fin = parseFechaIso(viaje.fecha_fin);
   if (inicio !== null && fin !== null && fin > inicio) return fin - inicio;

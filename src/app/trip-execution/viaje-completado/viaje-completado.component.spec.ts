@@ -46,7 +46,8 @@ describe('ViajeCompletadoComponent', () => {
   });
 
   const text = () => textoDe(harness.routeNativeElement!.querySelector('main'));
-  const lineas = () => [...harness.routeNativeElement!.querySelectorAll('.box--equipaje li')].map(textoDe);
+  const lineas = () =>
+    [...harness.routeNativeElement!.querySelectorAll('.box--equipaje li')].map(textoDe);
 
   async function open(viaje: Viaje) {
     await harness.navigateByUrl(`/viajes/${viaje.id}/completado`);
@@ -81,7 +82,9 @@ describe('ViajeCompletadoComponent', () => {
 
   it('prefers the backend times over the stored duration', async () => {
     sessionStorage.setItem('viaje:101:dur_ms', '60000');
-    await open(viajeDePrueba({ fecha_inicio: '2026-03-10T15:00:00Z', fecha_fin: '2026-03-10T15:01:30Z' }));
+    await open(
+      viajeDePrueba({ fecha_inicio: '2026-03-10T15:00:00Z', fecha_fin: '2026-03-10T15:01:30Z' }),
+    );
     expect(text()).toContain('Duración: 2 min • Distancia: 0.00 km');
   });
 
@@ -89,7 +92,11 @@ describe('ViajeCompletadoComponent', () => {
     await open(viajeDePrueba({ costo: 0, reserva: { detalle_viaje: null, indicaciones: null } }));
     expect(text()).toContain('Duración: 1 min • Distancia: 0.00 km');
     expect(text()).toContain('Sin indicaciones específicas Sin programar');
-    expect(lineas()).toEqual(['Pasajeros: 0', 'Maletas de hasta 23 kg: 0', 'Maletas de hasta 10 kg: 0']);
+    expect(lineas()).toEqual([
+      'Pasajeros: 0',
+      'Maletas de hasta 23 kg: 0',
+      'Maletas de hasta 10 kg: 0',
+    ]);
     expect(text()).toContain('$ 0');
   });
 

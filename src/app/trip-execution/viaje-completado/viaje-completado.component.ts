@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -38,7 +45,9 @@ export class ViajeCompletadoComponent {
   private loadSub: Subscription | null = null;
 
   protected readonly indicaciones = computed(() => indicacionesTexto(this.viaje()?.reserva));
-  protected readonly fecha = computed(() => formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null));
+  protected readonly fecha = computed(() =>
+    formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null),
+  );
   protected readonly lineas = computed(() =>
     lineasPasajerosEquipaje(this.viaje()?.reserva, { soloPositivas: false, conBolsos: false }),
   );

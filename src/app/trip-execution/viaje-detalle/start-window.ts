@@ -8,7 +8,10 @@ export const VENTANA_INICIO_MIN = 90;
  * booked time up to the booked time itself. No time, or one that does not
  * read as a date-time, keeps it closed.
  */
-export function puedeIniciarRecogida(fechaReserva: string | null | undefined, now: number): boolean {
+export function puedeIniciarRecogida(
+  fechaReserva: string | null | undefined,
+  now: number,
+): boolean {
   const recogida = parseFechaIso(fechaReserva);
   if (recogida === null) return false;
   const minutos = (recogida - now) / 60000;

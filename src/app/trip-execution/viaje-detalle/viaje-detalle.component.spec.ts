@@ -48,7 +48,9 @@ class DetallePage {
   }
 
   async tap(label: string) {
-    const button = this.buttons().find((b) => textoDe(b) === label || b.getAttribute('aria-label') === label);
+    const button = this.buttons().find(
+      (b) => textoDe(b) === label || b.getAttribute('aria-label') === label,
+    );
     if (!button) throw new Error(`No hay botón "${label}"`);
     button.click();
     await this.harness.fixture.whenStable();
@@ -132,15 +134,21 @@ describe('ViajeDetalleComponent', () => {
     await harness.fixture.whenStable();
   }
 
-  it.each(['/viajes/0', '/viajes/abc'])('requests nothing and shows nothing for %s', async (path) => {
-    await harness.navigateByUrl(path);
-    http.expectNone(() => true);
-    expect(page.text).toBe('');
-  });
+  it.each(['/viajes/0', '/viajes/abc'])(
+    'requests nothing and shows nothing for %s',
+    async (path) => {
+      await harness.navigateByUrl(path);
+      http.expectNone(() => true);
+      expect(page.text).toBe('');
+    },
+  );
 
   it('shows the booking: directions, Chilean time, non-zero counts, client, address and price', async () => {
     await open(viajeDePrueba());
-    expect(console.log).toHaveBeenCalledWith('Detalle del viaje cargado:', expect.objectContaining({ id: 101 }));
+    expect(console.log).toHaveBeenCalledWith(
+      'Detalle del viaje cargado:',
+      expect.objectContaining({ id: 101 }),
+    );
     expect(page.text).toContain('Indicaciones al conductor: Esperar en el lobby.');
     expect(page.text).toContain('Martes 10 de marzo a las 12:00 pm');
     expect(page.lineas).toEqual(['Pasajeros: 2', 'Maletas de hasta 23 kg: 2', 'Bolsos de mano: 1']);
@@ -177,7 +185,10 @@ describe('ViajeDetalleComponent', () => {
       else req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
       await harness.fixture.whenStable();
       expect(page.text).toBe(`${message} Reintentar`);
-      expect(console.error).toHaveBeenCalledWith('Error al cargar detalle del viaje:', expect.anything());
+      expect(console.error).toHaveBeenCalledWith(
+        'Error al cargar detalle del viaje:',
+        expect.anything(),
+      );
 
       await page.tap('Reintentar');
       expect(page.text).toBe('Cargando viaje...');
@@ -232,8 +243,13 @@ describe('ViajeDetalleComponent', () => {
       const report = await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`));
       expect(report.request.body).toEqual({ latitud: -33.4, longitud: -70.6 });
       report.flush({});
-      expect(console.log).toHaveBeenCalledWith('🔄 Enviando posición inicial al iniciar viaje:', { lat: -33.4, lng: -70.6 });
-      expect(console.log).toHaveBeenCalledWith('✅ Posición inicial enviada a backend/RTDB (inicio de viaje)');
+      expect(console.log).toHaveBeenCalledWith('🔄 Enviando posición inicial al iniciar viaje:', {
+        lat: -33.4,
+        lng: -70.6,
+      });
+      expect(console.log).toHaveBeenCalledWith(
+        '✅ Posición inicial enviada a backend/RTDB (inicio de viaje)',
+      );
 
       await page.tapElement('.popup');
       expect(page.popup).not.toBeNull();
@@ -253,7 +269,9 @@ describe('ViajeDetalleComponent', () => {
       await start();
       expect(page.popup).not.toBeNull();
       await vi.waitFor(() =>
-        expect(console.warn).toHaveBeenCalledWith('No se obtuvo posición actual para envío inicial al iniciar viaje'),
+        expect(console.warn).toHaveBeenCalledWith(
+          'No se obtuvo posición actual para envío inicial al iniciar viaje',
+        ),
       );
       http.expectNone(`${API}/conductor/posicion/`);
     });
@@ -262,7 +280,10 @@ describe('ViajeDetalleComponent', () => {
       await start();
       const report = await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`));
       report.flush({}, { status: 500, statusText: 'Fallo' });
-      expect(console.error).toHaveBeenCalledWith('❌ Error enviando posición inicial (inicio de viaje):', expect.anything());
+      expect(console.error).toHaveBeenCalledWith(
+        '❌ Error enviando posición inicial (inicio de viaje):',
+        expect.anything(),
+      );
       expect(alerts).toEqual([]);
     });
 
@@ -272,7 +293,9 @@ describe('ViajeDetalleComponent', () => {
       [{ detail: 'x' }, 'Error al iniciar el viaje'],
     ])('a failed start with body %j alerts "%s" and keeps the screen', async (body, message) => {
       await page.tap('Inicio de recogida');
-      http.expectOne(`${API}/viajes/101/iniciar/`).flush(body, { status: 400, statusText: 'Bad Request' });
+      http
+        .expectOne(`${API}/viajes/101/iniciar/`)
+        .flush(body, { status: 400, statusText: 'Bad Request' });
       await harness.fixture.whenStable();
       expect(alerts).toEqual([message]);
       expect(console.error).toHaveBeenCalledWith('Error al iniciar viaje:', expect.anything());
@@ -285,7 +308,10 @@ describe('ViajeDetalleComponent', () => {
       await page.tap('Inicio de recogida');
       await page.tap('Inicio de recogida');
       // The second tap replaces the first request's subscription.
-      expect(http.match(`${API}/viajes/101/iniciar/`).map((r) => r.cancelled)).toEqual([true, false]);
+      expect(http.match(`${API}/viajes/101/iniciar/`).map((r) => r.cancelled)).toEqual([
+        true,
+        false,
+      ]);
     });
   });
 
@@ -309,7 +335,9 @@ describe('ViajeDetalleComponent', () => {
   it('"Ver ruta en el mapa" opens the app picker once the fix is in, and Waze gets the pick-up point', async () => {
     await open(viajeDePrueba());
     await page.tap('Ver ruta en el mapa');
-    await vi.waitFor(() => expect(harness.routeNativeElement!.querySelector('app-nav-picker')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(harness.routeNativeElement!.querySelector('app-nav-picker')).not.toBeNull(),
+    );
     await harness.fixture.whenStable();
     expect(harness.routeNativeElement!.querySelector('.nav-picker-divider')).not.toBeNull();
     await page.tap('Abrir en Waze');

@@ -1,5 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -69,7 +76,9 @@ export class ViajeDetalleComponent {
   private startSub: Subscription | null = null;
 
   protected readonly indicaciones = computed(() => indicacionesTexto(this.viaje()?.reserva));
-  protected readonly fecha = computed(() => formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null));
+  protected readonly fecha = computed(() =>
+    formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null),
+  );
   protected readonly lineas = computed(() =>
     lineasPasajerosEquipaje(this.viaje()?.reserva, { soloPositivas: true, conBolsos: true }),
   );
@@ -117,7 +126,8 @@ export class ViajeDetalleComponent {
   protected mostrarInicioRecogida(): boolean {
     const viaje = this.viaje();
     return (
-      viaje?.estado === 'aceptado' && puedeIniciarRecogida(viaje.reserva?.fecha_reserva, this.clock.now())
+      viaje?.estado === 'aceptado' &&
+      puedeIniciarRecogida(viaje.reserva?.fecha_reserva, this.clock.now())
     );
   }
 
@@ -154,7 +164,8 @@ export class ViajeDetalleComponent {
     console.log('🔄 Enviando posición inicial al iniciar viaje:', posicion);
     this.viajeService.actualizarPosicionConductor(posicion.lat, posicion.lng).subscribe({
       next: () => console.log('✅ Posición inicial enviada a backend/RTDB (inicio de viaje)'),
-      error: (error: unknown) => console.error('❌ Error enviando posición inicial (inicio de viaje):', error),
+      error: (error: unknown) =>
+        console.error('❌ Error enviando posición inicial (inicio de viaje):', error),
     });
   }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { RealtimeDatabase } from '../realtime/realtime-database';
+import { mapsStandIn } from '../maps';
 import { buildApp } from './app';
 import { TokenIssuer, type TokenType } from './auth';
 import type { BackendContext } from './context';
@@ -96,6 +97,10 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
 
   await store.reseed(now());
   const app = await buildApp(ctx);
+  // The maps library and directions service stand-in, along the seeded trips' streets.
+  await app.register(mapsStandIn, {
+    routes: () => store.todosLosViajes().map((v) => v.reserva.ruta.map((p) => ({ lat: p.lat, lng: p.long }))),
+  });
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('El backend no obtuvo un puerto TCP');

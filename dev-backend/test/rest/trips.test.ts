@@ -275,11 +275,12 @@ describe('common rules', () => {
     expect(res.body.detail).toContain(method);
   });
 
-  it('answers an unknown path, and the maps prefix left free, with 404', async () => {
-    for (const path of ['/api/no-existe/', '/maps/api/js']) {
+  it('answers an unknown path with 404, and serves the maps stand-in under /maps/', async () => {
+    for (const path of ['/api/no-existe/', '/maps/no-existe']) {
       const res = await h.request('GET', path);
       expect(res).toMatchObject({ status: 404, body: { detail: expect.any(String) } });
     }
+    expect((await h.request('GET', '/maps/api/js')).status).toBe(200);
   });
 
   it.each([

@@ -21,7 +21,11 @@ const steps = [
   [bin('cap'), ['sync', ...(platform ? [platform] : [])]],
 ];
 for (const [command, args] of steps) {
-  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: { NG_CLI_ANALYTICS: 'false', ...process.env } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    cwd: root,
+    env: { NG_CLI_ANALYTICS: 'false', ...process.env },
+  });
   if (result.status !== 0) {
     console.error(`Falló: ${[command, ...args].join(' ')}`);
     process.exit(result.status ?? 1);

@@ -207,17 +207,24 @@ interface ProbeState {
   maxInFlight: number;
 }
 
-/** Feeds a scripted drive to the app through Chromium's emulated geolocation, with the page's clock fixed per fix. */
+/**
+ * Feeds a script to the app through Chromium's emulated geolocation. The page's
+ * wall clock is fixed at each fix's time: the app's Date.now() moves only
+ * between fixes, while its timers (screens, toasts, realtime) keep running.
+ */
 class RouteDriver {
+  private next = 0;
   private now: number;
   private pos = START;
-  /** Reports in flight when each fix of the drive came, in order. */
+  /** Reports in flight when each fix of the script came, in order. */
   readonly inFlightAtFix: number[] = [];
 
   constructor(
     private readonly page: Page,
     private readonly context: BrowserContext,
-    private readonly t0: number,
+    t0: number,
+    private readonly steps: Step[],
+    private readonly expected: Expected,
   ) {
     this.now = t0;
   }
@@ -226,8 +233,39 @@ class RouteDriver {
     return this.page.evaluate(() => (window as unknown as { __probe: ProbeState }).__probe);
   }
 
-  /** Waits until the app's watch has handled the current emulated position. */
-  async waitForDelivery(from: number, pos: LatLng): Promise<ProbeState['deliveries'][number]> {
+  /**
+   * Runs the script up to step `end` (exclusive). Step 0 is the fix that the
+   * sign-in's watch takes from the position set before it.
+   */
+  async runUntil(end = this.steps.length): Promise<void> {
+    for (; this.next < end; this.next++) {
+      const step = this.steps[this.next];
+      if (step === ANSWER) {
+        await this.waitUntilNoReportInFlight(10_000);
+        continue;
+      }
+      let from = 0;
+      if (this.next > 0) {
+        this.now += step.afterMs;
+        this.pos = along(this.pos, step.moveM);
+        from = (await this.probe()).deliveries.length;
+        await this.page.clock.setFixedTime(this.now);
+        await this.context.setGeolocation({
+          latitude: this.pos.lat,
+          longitude: this.pos.lng,
+          accuracy: 8,
+        });
+      }
+      const delivery = await this.waitForDelivery(from, this.pos);
+      this.inFlightAtFix.push(delivery.inFlightBefore);
+      if (!this.expected.inFlightAfter[this.next]) await this.waitUntilNoReportInFlight();
+    }
+  }
+
+  private async waitForDelivery(
+    from: number,
+    pos: LatLng,
+  ): Promise<ProbeState['deliveries'][number]> {
     let found: ProbeState['deliveries'][number] | undefined;
     await expect
       .poll(
@@ -236,48 +274,24 @@ class RouteDriver {
           found = deliveries.slice(from).find((d) => d.lat === pos.lat && d.lng === pos.lng);
           return found !== undefined;
         },
-        { timeout: 10_000, interval: 25 },
+        {
+          timeout: 10_000,
+          interval: 25,
+          message: `la app no recibió la posición ${pos.lat}, ${pos.lng}`,
+        },
       )
       .toBe(true);
     return found!;
   }
 
-  async waitUntilNoReportInFlight(timeout = 5_000): Promise<void> {
-    await expect.poll(async () => (await this.probe()).inFlight, { timeout, interval: 25 }).toBe(0);
-  }
-
-  /** The sign-in's watch takes the position set before it; this is the drive's first fix. */
-  async firstFix(): Promise<void> {
-    const delivery = await this.waitForDelivery(0, this.pos);
-    this.inFlightAtFix.push(delivery.inFlightBefore);
-    await this.waitUntilNoReportInFlight();
-  }
-
-  /** Runs `steps` (the first step of a script is the sign-in's fix, see `firstFix`). */
-  async drive(steps: Step[], expected: Expected, offset: number): Promise<void> {
-    for (const [i, step] of steps.entries()) {
-      if (step === ANSWER) {
-        await this.waitUntilNoReportInFlight(10_000);
-        continue;
-      }
-      this.now += step.afterMs;
-      this.pos = along(this.pos, step.moveM);
-      const from = (await this.probe()).deliveries.length;
-      // Date.now() of the app stands still at the fix's time, also while its report is answered.
-      await this.page.clock.setFixedTime(this.now);
-      await this.context.setGeolocation({
-        latitude: this.pos.lat,
-        longitude: this.pos.lng,
-        accuracy: 8,
-      });
-      const delivery = await this.waitForDelivery(from, this.pos);
-      this.inFlightAtFix.push(delivery.inFlightBefore);
-      if (!expected.inFlightAfter[offset + i]) await this.waitUntilNoReportInFlight();
-    }
-  }
-
-  get startTime(): number {
-    return this.t0;
+  private async waitUntilNoReportInFlight(timeout = 5_000): Promise<void> {
+    await expect
+      .poll(async () => (await this.probe()).inFlight, {
+        timeout,
+        interval: 25,
+        message: 'un reporte de posición sigue sin respuesta',
+      })
+      .toBe(0);
   }
 }
 
@@ -286,7 +300,9 @@ describe('location tracker in the browser', () => {
   let context: BrowserContext;
   let page: Page;
   let consoleLines: string[];
-  let driver: RouteDriver;
+  let t0: number;
+  const drive = (steps: Step[], expected: Expected) =>
+    new RouteDriver(page, context, t0, steps, expected);
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -309,11 +325,8 @@ describe('location tracker in the browser', () => {
     await context.addInitScript(installProbe);
     page = await context.newPage();
     consoleLines = collectConsole(page);
-    // A fixed wall clock: the app's Date.now() moves only when the drive says
-    // so, while its timers (screens, toasts, realtime) keep running.
-    const t0 = Math.floor(Date.now() / 1000) * 1000;
+    t0 = Math.floor(Date.now() / 1000) * 1000;
     await page.clock.setFixedTime(t0);
-    driver = new RouteDriver(page, context, t0);
 
     await page.goto('/login');
     await page.locator('input[name=email]').fill(DEMO.unVehiculo);
@@ -359,8 +372,7 @@ describe('location tracker in the browser', () => {
       { afterMs: 1000, moveM: 40 },
     ];
     const expected = expectedReports(steps);
-    // The drive must exercise every branch of the rule to prove anything.
-    expect(new Set(expected.verdicts)).toEqual(new Set(['sent', 'too-soon', 'too-close']));
+    // The drive must go through every branch of the rule to prove anything.
     expect(expected.verdicts).toEqual([
       'sent',
       'too-soon',
@@ -375,8 +387,8 @@ describe('location tracker in the browser', () => {
       'sent',
     ]);
 
-    await driver.firstFix();
-    await driver.drive(steps.slice(1), expected, 1);
+    const driver = drive(steps, expected);
+    await driver.runUntil();
 
     const seen = await backendReports();
     expect(seen.stored).toEqual(expected.stored);
@@ -405,17 +417,18 @@ describe('location tracker in the browser', () => {
       'sent',
     ]);
 
-    await driver.firstFix();
+    const driver = drive(steps, expected);
+    await driver.runUntil(1);
     await backend.delay(POSICION_PATH, 3000, 'POST');
-    await driver.drive(steps.slice(1, 4), expected, 1);
+    await driver.runUntil(4);
     // Both later fixes really came while the slow report was out.
     expect(driver.inFlightAtFix.slice(2, 4)).toEqual([1, 1]);
     await backend.delay(POSICION_PATH, 0, 'POST');
-    await driver.drive(steps.slice(4), expected, 4);
+    await driver.runUntil();
 
     const seen = await backendReports();
     expect(seen.stored).toEqual(expected.stored);
-    expect(seen.statuses).toEqual([200, 200, 200]);
+    expect(seen.statuses).toEqual(expected.requests.map((r) => r.status));
     expect((await driver.probe()).maxInFlight).toBe(1);
     expectNoOverlap(await requestTimings({ path: POSICION_PATH, method: 'POST' }));
   });
@@ -430,9 +443,10 @@ describe('location tracker in the browser', () => {
     const expected = expectedReports(steps, ['ok', 'fail']);
     expect(expected.verdicts).toEqual(['sent', 'sent', 'sent', 'too-soon']);
 
-    await driver.firstFix();
+    const driver = drive(steps, expected);
+    await driver.runUntil(1);
     await backend.fail(POSICION_PATH, 500, 1);
-    await driver.drive(steps.slice(1), expected, 1);
+    await driver.runUntil();
 
     const seen = await backendReports();
     expect(seen.statuses).toEqual([200, 500, 200]);

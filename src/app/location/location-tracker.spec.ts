@@ -256,6 +256,7 @@ describe('LocationTracker start and stop', () => {
     expect(watchOptions).toEqual({ enableHighAccuracy: true, maximumAge: 2000, timeout: 10000 });
     if (native) {
       expect(background.watchers[0].options).toEqual({
+        backgroundTitle: 'Veltaro Conductor',
         backgroundMessage: 'Enviando ubicación en segundo plano',
         stale: false,
         distanceFilter: 100,

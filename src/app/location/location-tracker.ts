@@ -19,6 +19,8 @@ import type { LatLng } from './lat-lng';
 const WATCH_OPTIONS: GeoFixOptions = { enableHighAccuracy: true, maximumAge: 2000, timeout: 10000 };
 const FIX_OPTIONS: GeoFixOptions = { enableHighAccuracy: true, timeout: 10000 };
 const BACKGROUND_MESSAGE = 'Enviando ubicación en segundo plano';
+// Without a title Android shows the plugin's English default above the message.
+const BACKGROUND_TITLE = 'Veltaro Conductor';
 
 // A watch is tracked from the moment its creation begins, so that a second
 // start() while the permission request or the registration is still open does
@@ -171,6 +173,7 @@ export class LocationTracker implements OnDestroy {
     try {
       const id = await this.background.addWatcher(
         {
+          backgroundTitle: BACKGROUND_TITLE,
           backgroundMessage: BACKGROUND_MESSAGE,
           stale: false,
           distanceFilter: this.minDistanceMeters,

@@ -46,7 +46,7 @@ export const backend = {
     return list.map((r) => ({ ...r, retried: r.xAuthRetried !== null }));
   },
   positions: (conductorId?: number) =>
-    call<Array<{ lat: number; lng: number; time: number }>>('GET', `/__test__/positions${conductorId === undefined ? '' : `?conductor_id=${conductorId}`}`),
+    call<ReportedPosition[]>('GET', `/__test__/positions${conductorId === undefined ? '' : `?conductor_id=${conductorId}`}`),
   async tokensFor(username: string, password: string = DEMO.password): Promise<{ access: string; refresh: string }> {
     const res = await fetch(`${E2E_API_URL}/token/`, {
       method: 'POST',

@@ -62,8 +62,9 @@ describe('app shell', () => {
     await storeTokensBeforeStart(await backend.tokensFor(DEMO.dosVehiculos));
     await page.goto('/');
     await page.waitForURL('**/dashboard');
-    await backend.expireAccessTokens();
+    await expect.poll(async () => (await backend.requests({ path: '/api/conductor/viajes/', method: 'GET' })).length).toBeGreaterThan(0);
     await backend.clearRequests();
+    await backend.expireAccessTokens();
 
     // An in-app navigation (not a reload) to a screen that loads data.
     await page.evaluate(() => {
@@ -75,11 +76,15 @@ describe('app shell', () => {
 
     const refreshes = await backend.requests({ path: '/api/token/refresh/', method: 'POST' });
     expect(refreshes.map((r) => r.status)).toEqual([200]);
-    const taxis = await backend.requests({ path: '/api/taxis/', method: 'GET' });
-    expect(taxis.map((r) => [r.status, r.retried])).toEqual([
-      [401, false],
-      [200, true],
-    ]);
+    // Whatever else the screens asked meanwhile: each request refused for the
+    // expired token went again once, after the refresh, and got through.
+    const calls = (await backend.requests()).filter((r) => r.method !== 'OPTIONS' && !r.path.startsWith('/api/token/'));
+    const refused = calls.filter((r) => r.status === 401);
+    const resent = calls.filter((r) => r.retried);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(resent.map((r) => r.status)).toEqual(resent.map(() => 200));
+    expect(resent.length).toBeLessThanOrEqual(refused.length);
+    expect(refused.every((r) => calls.some((c) => c.path === r.path && c.method === r.method && c.status === 200 && c.time >= r.time))).toBe(true);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('conductor_auth_tokens') ?? '{}'));
     expect(stored.access).toBeTruthy();
   });

@@ -6,6 +6,10 @@ import { LocationTracker } from '../location/location-tracker';
 import { FirebaseConductorService } from '../trips/firebase-conductor.service';
 import { AuthService } from './auth.service';
 import { installGlobalHaptics } from './global-haptics';
+import { NuevaReservaAlert } from './alerts/nueva-reserva-alert.service';
+import { NuevaReservaBannerComponent } from './alerts/nueva-reserva-banner.component';
+import { ConnectionState } from './connection/connection-state.service';
+import { SinConexionBannerComponent } from './connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './onboarding/loading-onboarding.component';
 import { HapticsAdapter } from './platform/haptics';
 import { SignOutService } from './sign-out.service';
@@ -14,9 +18,11 @@ export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoadingOnboardingComponent],
+  imports: [RouterOutlet, LoadingOnboardingComponent, SinConexionBannerComponent, NuevaReservaBannerComponent],
   template: `
     <router-outlet />
+    <app-sin-conexion-banner />
+    <app-nueva-reserva-banner />
     @if (showOnboarding()) {
       <app-loading-onboarding (animationComplete)="hideOnboarding()" />
     }
@@ -33,6 +39,8 @@ export class AppComponent {
   private readonly haptics = inject(HapticsAdapter);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
+  private readonly connectionState = inject(ConnectionState);
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
@@ -44,11 +52,23 @@ export class AppComponent {
     this.showOnboarding.set(!this.hasSeenOnboarding());
     this.firebase.start();
     this.initGlobalHaptics();
+    this.startRoadAids();
   }
 
   initGlobalHaptics(): void {
     const uninstall = installGlobalHaptics(document.body, this.haptics);
     this.destroyRef.onDestroy(uninstall);
+  }
+
+  /** The new-booking alert and the connection banner come last and must never keep the app from starting. */
+  private startRoadAids(): void {
+    for (const aid of [this.nuevaReservaAlert, this.connectionState]) {
+      try {
+        aid.start();
+      } catch (error) {
+        console.error('Error al iniciar los avisos en ruta:', error);
+      }
+    }
   }
 
   hideOnboarding(): void {

@@ -14,6 +14,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { AppResume } from '../../core/connection/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
 import { LocationTracker } from '../../location/location-tracker';
 import { TaxiService } from '../../session/taxi.service';
@@ -91,6 +92,7 @@ export class DashboardComponent implements OnInit {
   private readonly locationTracker = inject(LocationTracker);
   private readonly destroyRef = inject(DestroyRef);
   private readonly central = inject(APP_SETTINGS).central;
+  private readonly appResume = inject(AppResume);
 
   private readonly content = viewChild<ElementRef<HTMLElement>>('content');
 
@@ -167,6 +169,10 @@ export class DashboardComponent implements OnInit {
     this.firebaseConductor.viajeEnCurso$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((viaje) => this.applyRealtimeEstado(viaje));
+    // Back from the background the overview may be stale: trips change while the phone sleeps.
+    this.appResume.resumed$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.loadViajes());
   }
 
   loadViajes(): void {

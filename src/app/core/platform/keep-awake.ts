@@ -1,0 +1,138 @@
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { Capacitor } from '@capacitor/core';
+
+/** The platform's facility that keeps the screen on. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform()
+      ? new CapacitorKeepAwake()
+      : new WakeLockKeepAwake(inject(DOCUMENT).defaultView?.navigator ?? null),
+})
+export abstract class KeepAwakeAdapter {
+  /** Keeps the screen on; rejects when the platform refuses. */
+  abstract keepAwake(): Promise<void>;
+  /** Lets the screen sleep again. */
+  abstract allowSleep(): Promise<void>;
+  /** Whether the platform still holds the request: a browser drops its lock whenever the page is hidden. */
+  abstract isHeld(): boolean;
+}
+
+export class CapacitorKeepAwake extends KeepAwakeAdapter {
+  private held = false;
+
+  async keepAwake(): Promise<void> {
+    await KeepAwake.keepAwake();
+    this.held = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.held = false;
+    await KeepAwake.allowSleep();
+  }
+
+  isHeld(): boolean {
+    return this.held;
+  }
+}
+
+/** The Screen Wake Lock API. */
+export class WakeLockKeepAwake extends KeepAwakeAdapter {
+  private sentinel: WakeLockSentinel | null = null;
+
+  constructor(private readonly navigator: Navigator | null) {
+    super();
+  }
+
+  async keepAwake(): Promise<void> {
+    if (this.isHeld()) return;
+    const wakeLock = this.navigator?.wakeLock;
+    if (!wakeLock) {
+      throw new Error('Este navegador no permite mantener la pantalla encendida');
+    }
+    this.sentinel = await wakeLock.request('screen');
+  }
+
+  async allowSleep(): Promise<void> {
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    if (sentinel && !sentinel.released) {
+      await sentinel.release();
+    }
+  }
+
+  isHeld(): boolean {
+    return !!this.sentinel && !this.sentinel.released;
+  }
+}
+
+/**
+ * Keeps the screen on while a screen asks for it. Both calls are idempotent
+ * and run one after the other, so a quick acquire/release/acquire ends held.
+ * A browser releases the lock when the page is hidden; it is asked for again
+ * when the page is visible again. Failures are logged, never thrown: a screen
+ * that sleeps is a nuisance, not a reason to break the trip.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeepScreenAwake {
+  private readonly adapter = inject(KeepAwakeAdapter);
+  private readonly document = inject(DOCUMENT);
+
+  private wanted = false;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly onVisibilityChange = () => {
+    if (this.wanted && this.document.visibilityState === 'visible') {
+      void this.enqueue(() => this.request());
+    }
+  };
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopWatchingVisibility());
+  }
+
+  /** Keeps the screen on until `release()`. */
+  acquire(): Promise<void> {
+    if (!this.wanted) {
+      this.wanted = true;
+      this.document.addEventListener('visibilitychange', this.onVisibilityChange);
+      return this.enqueue(() => this.request());
+    }
+    return this.queue;
+  }
+
+  /** Lets the screen sleep again. */
+  release(): Promise<void> {
+    if (this.wanted) {
+      this.wanted = false;
+      this.stopWatchingVisibility();
+      return this.enqueue(async () => {
+        try {
+          await this.adapter.allowSleep();
+        } catch (error) {
+          console.error('No se pudo liberar la pantalla encendida:', error);
+        }
+      });
+    }
+    return this.queue;
+  }
+
+  private async request(): Promise<void> {
+    // A release queued meanwhile wins; a lock still held needs no second request.
+    if (!this.wanted || this.adapter.isHeld()) return;
+    try {
+      await this.adapter.keepAwake();
+    } catch (error) {
+      console.warn('No se pudo mantener la pantalla encendida:', error);
+    }
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step);
+    return this.queue;
+  }
+
+  private stopWatchingVisibility(): void {
+    this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
+  }
+}

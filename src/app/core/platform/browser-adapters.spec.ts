@@ -1,0 +1,60 @@
+import { HtmlAudioAdapter } from './audio';
+import { BrowserAppLifecycle } from './app-lifecycle';
+import { BrowserNetworkStatus } from './network-status';
+
+describe('HtmlAudioAdapter', () => {
+  afterEach(() => {
+    document.querySelectorAll('audio').forEach((element) => element.remove());
+    vi.restoreAllMocks();
+  });
+
+  it('plays the sound from one marked audio element in the page, from the start each time', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const audio = new HtmlAudioAdapter(document);
+    await audio.play('nueva-reserva');
+    await audio.play('nueva-reserva');
+    const elements = document.querySelectorAll<HTMLAudioElement>('audio[data-alerta="nueva-reserva"]');
+    expect(elements).toHaveLength(1);
+    expect(elements[0].getAttribute('src')).toBe('assets/sounds/nueva-reserva.wav');
+    expect(play).toHaveBeenCalledTimes(2);
+    audio.stop('nueva-reserva');
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a refused play on to the caller', async () => {
+    const refusal = new DOMException('no', 'NotAllowedError');
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(refusal);
+    await expect(new HtmlAudioAdapter(document).play('nueva-reserva')).rejects.toBe(refusal);
+  });
+});
+
+describe('BrowserNetworkStatus', () => {
+  it('reports the current state, then each online and offline event, until stopped', () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const seen: boolean[] = [];
+    const stop = new BrowserNetworkStatus(window).watch((online) => seen.push(online));
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([false, true, false]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('BrowserAppLifecycle', () => {
+  it('counts only a change to visible as a return to the foreground', () => {
+    let state: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    const listener = vi.fn();
+    const stop = new BrowserAppLifecycle(document).onResume(listener);
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+});

@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KeepAwakeAdapter, KeepScreenAwake, WakeLockKeepAwake } from './keep-awake';
+
+/** A platform lock that the test can drop, as a browser does when the page is hidden. */
+class FakeKeepAwake extends KeepAwakeAdapter {
+  readonly calls: string[] = [];
+  held = false;
+  failNext: Error | null = null;
+
+  async keepAwake(): Promise<void> {
+    this.calls.push('keepAwake');
+    if (this.failNext) {
+      const error = this.failNext;
+      this.failNext = null;
+      throw error;
+    }
+    this.held = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.calls.push('allowSleep');
+    this.held = false;
+  }
+
+  isHeld(): boolean {
+    return this.held;
+  }
+}
+
+describe('KeepScreenAwake', () => {
+  let adapter: FakeKeepAwake;
+  let keep: KeepScreenAwake;
+  let visibility: DocumentVisibilityState;
+
+  function setVisibility(state: DocumentVisibilityState) {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  beforeEach(() => {
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    adapter = new FakeKeepAwake();
+    TestBed.configureTestingModule({ providers: [{ provide: KeepAwakeAdapter, useValue: adapter }] });
+    keep = TestBed.inject(KeepScreenAwake);
+  });
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    vi.restoreAllMocks();
+  });
+
+  it('asks once however often it is acquired, and lets go once however often it is released', async () => {
+    await keep.acquire();
+    await keep.acquire();
+    expect(adapter.calls).toEqual(['keepAwake']);
+    await keep.release();
+    await keep.release();
+    expect(adapter.calls).toEqual(['keepAwake', 'allowSleep']);
+    await keep.acquire();
+    expect(adapter.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake']);
+  });
+
+  it('ends as the last call says when calls come faster than the platform answers', async () => {
+    void keep.acquire();
+    void keep.release();
+    await keep.acquire();
+    expect(adapter.held).toBe(true);
+
+    void keep.release();
+    void keep.acquire();
+    await keep.release();
+    expect(adapter.held).toBe(false);
+  });
+
+  it('asks again when the page is visible again after the browser dropped the lock', async () => {
+    await keep.acquire();
+    setVisibility('hidden');
+    adapter.held = false;
+    await keep.acquire();
+    expect(adapter.calls).toEqual(['keepAwake']);
+
+    setVisibility('visible');
+    await keep.acquire();
+    expect(adapter.calls).toEqual(['keepAwake', 'keepAwake']);
+    expect(adapter.held).toBe(true);
+
+    // Still held: nothing to ask for.
+    setVisibility('visible');
+    await keep.acquire();
+    expect(adapter.calls).toEqual(['keepAwake', 'keepAwake']);
+  });
+
+  it('does not ask again after release', async () => {
+    await keep.acquire();
+    await keep.release();
+    setVisibility('visible');
+    await keep.release();
+    expect(adapter.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('logs a refusal instead of failing, and tries again at the next visibility', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refusal = new Error('NotAllowedError');
+    adapter.failNext = refusal;
+    await expect(keep.acquire()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('No se pudo mantener la pantalla encendida:', refusal);
+    expect(adapter.held).toBe(false);
+    setVisibility('visible');
+    await keep.acquire();
+    expect(adapter.held).toBe(true);
+  });
+});
+
+describe('WakeLockKeepAwake', () => {
+  function fakeNavigator() {
+    const sentinels: Array<{ released: boolean; release: ReturnType<typeof vi.fn> }> = [];
+    const request = vi.fn(async (type: string) => {
+      expect(type).toBe('screen');
+      const sentinel = {
+        released: false,
+        release: vi.fn(async () => {
+          sentinel.released = true;
+        }),
+      };
+      sentinels.push(sentinel);
+      return sentinel;
+    });
+    return { navigator: { wakeLock: { request } } as unknown as Navigator, request, sentinels };
+  }
+
+  it('holds one screen lock, asks for a new one once the browser released it, and releases it', async () => {
+    const { navigator, request, sentinels } = fakeNavigator();
+    const lock = new WakeLockKeepAwake(navigator);
+    await lock.keepAwake();
+    await lock.keepAwake();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(lock.isHeld()).toBe(true);
+
+    sentinels[0].released = true;
+    expect(lock.isHeld()).toBe(false);
+    await lock.keepAwake();
+    expect(request).toHaveBeenCalledTimes(2);
+
+    await lock.allowSleep();
+    expect(sentinels[1].release).toHaveBeenCalledTimes(1);
+    expect(lock.isHeld()).toBe(false);
+  });
+
+  it('rejects where the browser has no wake lock', async () => {
+    const lock = new WakeLockKeepAwake({} as Navigator);
+    await expect(lock.keepAwake()).rejects.toThrow('Este navegador no permite mantener la pantalla encendida');
+    await expect(lock.allowSleep()).resolves.toBeUndefined();
+  });
+});

@@ -37,7 +37,9 @@ class Phone {
   pendingIds(): Promise<number[]> {
     return this.page
       .locator('.pendiente')
-      .evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).dataset['reservaId'])));
+      .evaluateAll((cards) =>
+        cards.map((card) => Number((card as HTMLElement).dataset['reservaId'])),
+      );
   }
 
   alertBanner() {
@@ -98,8 +100,14 @@ describe('on the road', () => {
         true,
       );
       // Headless pages are always visible; the tests switch this to play background and foreground.
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => window.__visibility ?? 'visible' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => (window.__visibility ?? 'visible') === 'hidden' });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => window.__visibility ?? 'visible',
+      });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => (window.__visibility ?? 'visible') === 'hidden',
+      });
     });
     const page = await context.newPage();
     consoleLines = collectConsole(page);

@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const output = process.argv[2] ?? join(here, '..', '..', 'src', 'assets', 'sounds', 'nueva-reserva.wav');
+const output =
+  process.argv[2] ?? join(here, '..', '..', 'src', 'assets', 'sounds', 'nueva-reserva.wav');
 
 const SAMPLE_RATE = 22050;
 const DURATION_S = 0.62;
@@ -33,7 +34,8 @@ function sample(t) {
     if (local < 0) continue;
     const envelope = Math.min(1, local / ATTACK_S) * Math.exp(-tone.decay * local);
     for (const partial of PARTIALS) {
-      value += partial.gain * envelope * Math.sin(2 * Math.PI * tone.frequency * partial.ratio * local);
+      value +=
+        partial.gain * envelope * Math.sin(2 * Math.PI * tone.frequency * partial.ratio * local);
     }
   }
   return value;

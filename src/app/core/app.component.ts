@@ -18,7 +18,12 @@ export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoadingOnboardingComponent, SinConexionBannerComponent, NuevaReservaBannerComponent],
+  imports: [
+    RouterOutlet,
+    LoadingOnboardingComponent,
+    SinConexionBannerComponent,
+    NuevaReservaBannerComponent,
+  ],
   template: `
     <router-outlet />
     <app-sin-conexion-banner />

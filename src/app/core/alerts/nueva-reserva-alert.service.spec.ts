@@ -39,7 +39,11 @@ class FakeChannel {
   }
 }
 
-function setUp({ url = '/viajes/todos', sound = true, play }: { url?: string; sound?: boolean; play?: () => Promise<void> } = {}) {
+function setUp({
+  url = '/viajes/todos',
+  sound = true,
+  play,
+}: { url?: string; sound?: boolean; play?: () => Promise<void> } = {}) {
   const channel = new FakeChannel();
   const events = new Subject<unknown>();
   const router = { url, events, navigateByUrl: vi.fn(() => Promise.resolve(true)) };
@@ -52,7 +56,12 @@ function setUp({ url = '/viajes/todos', sound = true, play }: { url?: string; so
   TestBed.configureTestingModule({
     providers: [
       { provide: FirebaseConductorService, useValue: channel },
-      { provide: TaxiService, useValue: { getSelectedTaxi: () => (channel.taxi === null ? null : { taxi_id: channel.taxi }) } },
+      {
+        provide: TaxiService,
+        useValue: {
+          getSelectedTaxi: () => (channel.taxi === null ? null : { taxi_id: channel.taxi }),
+        },
+      },
       { provide: Router, useValue: router },
       { provide: AudioAdapter, useValue: audio },
       { provide: HapticsAdapter, useValue: haptics },
@@ -124,8 +133,14 @@ describe('NuevaReservaAlert', () => {
         providers: [
           { provide: FirebaseConductorService, useValue: channel },
           { provide: TaxiService, useValue: { getSelectedTaxi: () => ({ taxi_id: 7 }) } },
-          { provide: Router, useValue: { url: '/viajes/todos', events: new Subject(), navigateByUrl: vi.fn() } },
-          { provide: AudioAdapter, useValue: { play: vi.fn(() => Promise.resolve()), stop: vi.fn() } },
+          {
+            provide: Router,
+            useValue: { url: '/viajes/todos', events: new Subject(), navigateByUrl: vi.fn() },
+          },
+          {
+            provide: AudioAdapter,
+            useValue: { play: vi.fn(() => Promise.resolve()), stop: vi.fn() },
+          },
           { provide: HapticsAdapter, useValue: { impact: vi.fn() } },
           { provide: APP_SETTINGS, useValue: { alerts: { sound: true } } as AppSettings },
         ],
@@ -152,22 +167,25 @@ describe('NuevaReservaAlert', () => {
       expect(audio.stop).toHaveBeenCalledWith('nueva-reserva');
     });
 
-    it.each(['pointerdown', 'touchstart'])('stops at the first %s anywhere on the screen', (type) => {
-      const { channel, audio } = setUp();
-      channel.deliver();
-      channel.deliver(512);
-      vi.advanceTimersByTime(CHIME_REPEAT_MS);
-      expect(audio.play).toHaveBeenCalledTimes(2);
+    it.each(['pointerdown', 'touchstart'])(
+      'stops at the first %s anywhere on the screen',
+      (type) => {
+        const { channel, audio } = setUp();
+        channel.deliver();
+        channel.deliver(512);
+        vi.advanceTimersByTime(CHIME_REPEAT_MS);
+        expect(audio.play).toHaveBeenCalledTimes(2);
 
-      document.body.dispatchEvent(new Event(type, { bubbles: true }));
-      expect(audio.stop).toHaveBeenCalledWith('nueva-reserva');
-      vi.advanceTimersByTime(ALERT_MAX_MS);
-      expect(audio.play).toHaveBeenCalledTimes(2);
+        document.body.dispatchEvent(new Event(type, { bubbles: true }));
+        expect(audio.stop).toHaveBeenCalledWith('nueva-reserva');
+        vi.advanceTimersByTime(ALERT_MAX_MS);
+        expect(audio.play).toHaveBeenCalledTimes(2);
 
-      // A touch stops this ring only: the next booking rings again.
-      channel.deliver(512, 513);
-      expect(audio.play).toHaveBeenCalledTimes(3);
-    });
+        // A touch stops this ring only: the next booking rings again.
+        channel.deliver(512, 513);
+        expect(audio.play).toHaveBeenCalledTimes(3);
+      },
+    );
 
     it('gives a second booking a full period without ringing twice at once', () => {
       const { channel, audio } = setUp();
@@ -202,7 +220,10 @@ describe('NuevaReservaAlert', () => {
       vi.advanceTimersByTime(3 * CHIME_REPEAT_MS);
       channel.deliver(512, 513);
       await vi.advanceTimersByTimeAsync(CHIME_REPEAT_MS);
-      expect(warn).toHaveBeenCalledExactlyOnceWith('No se pudo reproducir el aviso de nueva reserva:', refusal);
+      expect(warn).toHaveBeenCalledExactlyOnceWith(
+        'No se pudo reproducir el aviso de nueva reserva:',
+        refusal,
+      );
       expect(alert.bannerVisible()).toBe(true);
     });
   });
@@ -214,7 +235,9 @@ describe('NuevaReservaAlert', () => {
     expect(haptics.notifyWarning).toHaveBeenCalledTimes(1);
     expect(haptics.vibrate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(VIBRATION_PULSES_MS.at(-1)!);
-    expect(haptics.vibrate.mock.calls).toEqual(VIBRATION_PULSES_MS.map(() => [VIBRATION_LENGTH_MS]));
+    expect(haptics.vibrate.mock.calls).toEqual(
+      VIBRATION_PULSES_MS.map(() => [VIBRATION_LENGTH_MS]),
+    );
   });
 
   it('survives a phone without haptics', () => {

@@ -1,4 +1,12 @@
-import { DOCUMENT, DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
+import {
+  DOCUMENT,
+  DestroyRef,
+  Injectable,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subscription, filter } from 'rxjs';
 
@@ -104,7 +112,10 @@ export class NuevaReservaAlert {
   }
 
   private applyUrl(url: string): void {
-    const enDashboard = url === DASHBOARD_URL || url.startsWith(`${DASHBOARD_URL}?`) || url.startsWith(`${DASHBOARD_URL}/`);
+    const enDashboard =
+      url === DASHBOARD_URL ||
+      url.startsWith(`${DASHBOARD_URL}?`) ||
+      url.startsWith(`${DASHBOARD_URL}/`);
     this.enDashboard.set(enDashboard);
     if (enDashboard) {
       // The cards are in front of the driver now.

@@ -104,14 +104,17 @@ describe('ConnectionState', () => {
     { device: true, database: false, banner: true },
     { device: false, database: false, banner: true },
     { device: true, database: true, banner: false },
-  ])('device online=$device, database connected=$database: banner=$banner', ({ device, database: up, banner }) => {
-    const { state, database, setOnline } = setUp();
-    database.next(true);
-    setOnline(device);
-    database.next(up);
-    vi.advanceTimersByTime(DATABASE_GRACE_MS + DATABASE_CHECK_MS);
-    expect(state.sinConexion()).toBe(banner);
-  });
+  ])(
+    'device online=$device, database connected=$database: banner=$banner',
+    ({ device, database: up, banner }) => {
+      const { state, database, setOnline } = setUp();
+      database.next(true);
+      setOnline(device);
+      database.next(up);
+      vi.advanceTimersByTime(DATABASE_GRACE_MS + DATABASE_CHECK_MS);
+      expect(state.sinConexion()).toBe(banner);
+    },
+  );
 
   it('shows an offline device at once and hides it when the network is back', () => {
     const { state, database, setOnline } = setUp({ online: false });

@@ -45,10 +45,10 @@ export class ConnectionState {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.stopNetwork = this.network.watch((online) => this.deviceOnline.set(online));
     this.subscriptions.add(
       this.firebase.databaseConnected$.subscribe((connected) => this.applyDatabase(connected)),
     );
+    this.stopNetwork = this.network.watch((online) => this.deviceOnline.set(online));
     this.subscriptions.add(this.appResume.resumed$.subscribe(() => this.onResume()));
   }
 

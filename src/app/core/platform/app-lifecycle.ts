@@ -18,7 +18,9 @@ export abstract class AppLifecycle {
 export class CapacitorAppLifecycle extends AppLifecycle {
   onResume(listener: () => void): () => void {
     const handle = App.addListener('resume', listener);
-    handle.catch((error: unknown) => console.error('Error al escuchar la vuelta de la app:', error));
+    handle.catch((error: unknown) =>
+      console.error('Error al escuchar la vuelta de la app:', error),
+    );
     return () => {
       void handle.then((h) => h.remove()).catch(() => undefined);
     };

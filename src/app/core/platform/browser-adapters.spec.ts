@@ -14,7 +14,9 @@ describe('HtmlAudioAdapter', () => {
     const audio = new HtmlAudioAdapter(document);
     await audio.play('nueva-reserva');
     await audio.play('nueva-reserva');
-    const elements = document.querySelectorAll<HTMLAudioElement>('audio[data-alerta="nueva-reserva"]');
+    const elements = document.querySelectorAll<HTMLAudioElement>(
+      'audio[data-alerta="nueva-reserva"]',
+    );
     expect(elements).toHaveLength(1);
     expect(elements[0].getAttribute('src')).toBe('assets/sounds/nueva-reserva.wav');
     expect(play).toHaveBeenCalledTimes(2);

@@ -40,9 +40,14 @@ describe('KeepScreenAwake', () => {
 
   beforeEach(() => {
     visibility = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
     adapter = new FakeKeepAwake();
-    TestBed.configureTestingModule({ providers: [{ provide: KeepAwakeAdapter, useValue: adapter }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: KeepAwakeAdapter, useValue: adapter }],
+    });
     keep = TestBed.inject(KeepScreenAwake);
   });
   afterEach(() => {
@@ -149,7 +154,9 @@ describe('WakeLockKeepAwake', () => {
 
   it('rejects where the browser has no wake lock', async () => {
     const lock = new WakeLockKeepAwake({} as Navigator);
-    await expect(lock.keepAwake()).rejects.toThrow('Este navegador no permite mantener la pantalla encendida');
+    await expect(lock.keepAwake()).rejects.toThrow(
+      'Este navegador no permite mantener la pantalla encendida',
+    );
     await expect(lock.allowSleep()).resolves.toBeUndefined();
   });
 });

@@ -166,6 +166,9 @@ describe('a whole trip from the dashboard to the summary', () => {
     await page.locator('.distancia-tiempo').waitFor();
     expect(await estadoEnCentral()).toBe('en_camino');
     expect(await page.locator('app-info-container').innerText()).toContain('Dirígete a:');
+    // The map library restyles its container; the map must still fill the screen.
+    const mapa = await page.locator('app-viaje-en-curso-mapa .mapa').boundingBox();
+    expect(mapa?.height ?? 0).toBeGreaterThan(400);
 
     // 25 minutes ahead: the notice shows and the thumb does not move.
     const aviso = page.locator('.aviso');

@@ -32,9 +32,13 @@ export type { DirectionsInfo } from './ruta-en-vivo';
       width: 100%;
       height: 100%;
     }
+    /* The maps library sets the container to position: relative, so its
+       size must not depend on absolute insets. */
     .mapa {
       position: absolute;
       inset: 0;
+      width: 100%;
+      height: 100%;
       background: #f5f5f5;
     }
   `,

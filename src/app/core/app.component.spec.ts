@@ -1,12 +1,15 @@
 import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { LocationTracker } from '../location/location-tracker';
 import { FirebaseConductorService } from '../trips/firebase-conductor.service';
 import { AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
+import { NuevaReservaAlert } from './alerts/nueva-reserva-alert.service';
 import { AuthService } from './auth.service';
+import { ConnectionState } from './connection/connection-state.service';
 import { AnimationPlayer } from './platform/animation-player';
 import { HapticsAdapter } from './platform/haptics';
 import { SignOutService } from './sign-out.service';
@@ -44,6 +47,8 @@ describe('AppComponent', () => {
         { provide: FirebaseConductorService, useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() } },
         { provide: HapticsAdapter, useValue: { impact: vi.fn(() => Promise.resolve()) } },
         { provide: SignOutService, useValue: signOut },
+        { provide: NuevaReservaAlert, useValue: { start: () => calls.push('alert.start'), bannerVisible: signal(false) } },
+        { provide: ConnectionState, useValue: { start: () => calls.push('connection.start'), sinConexion: signal(false) } },
         // The splash's player never finishes loading here; its own tests cover it.
         { provide: AnimationPlayer, useValue: { load: () => new Promise(() => undefined) } },
       ],
@@ -68,6 +73,8 @@ describe('AppComponent', () => {
       'log Conductor ya logueado, redirigiendo a dashboard',
       'navigate /dashboard',
       'firebase.start',
+      'alert.start',
+      'connection.start',
     ]);
   });
 

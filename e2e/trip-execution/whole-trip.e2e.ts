@@ -110,7 +110,7 @@ describe('a whole trip from the dashboard to the summary', () => {
     const x0 = thumb.x + thumb.width / 2;
     const x1 = to === 'end' ? track.x + track.width : track.x + to;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],

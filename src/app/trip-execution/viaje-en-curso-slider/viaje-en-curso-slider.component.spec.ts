@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 
 import { HapticsAdapter, HapticStyle } from '../../core/platform/haptics';
 import type { Viaje } from '../../trips/viaje.model';
-import { ViajeEnCursoSliderComponent } from './viaje-en-curso-slider.component';
+import {
+  AYUDA_BLOQUEO,
+  AYUDA_CANCELAR,
+  ViajeEnCursoSliderComponent,
+} from './viaje-en-curso-slider.component';
 import { Pointer, SliderHarness } from './viaje-en-curso-slider.harness';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
@@ -91,13 +95,6 @@ describe('ViajeEnCursoSliderComponent, texts and colours', () => {
     harness.release();
     expect(harness.darkText()).toBe(true);
     expect(harness.dragging()).toBe(false);
-  });
-
-  it('is a focusable control named for the slide', () => {
-    const { harness } = setup(viaje('en_camino'));
-    expect(harness.thumb.getAttribute('tabindex')).toBe('0');
-    expect(harness.thumb.getAttribute('aria-label')).toBe('Deslizar');
-    expect(harness.thumb.getAttribute('aria-valuetext')).toBe('Desliza para avisar que llegaste');
   });
 });
 
@@ -333,9 +330,168 @@ describe('ViajeEnCursoSliderComponent, keyboard', () => {
     expect(events).toEqual(['iniciarViaje']);
   });
 
-  it('is refused while the arrival is blocked', () => {
-    const { harness } = setup(viaje('en_camino', new Date(NOW + 21 * 60_000).toISOString()));
-    harness.key('Enter');
+  it.each([
+    ['Enter', 'Enter'],
+    [' ', ' '],
+    ['Enter', ' '],
+  ])('"%s" opens the window and a second "%s" cancels it', (first, second) => {
+    const { harness, events, impacts, tick } = setup(viaje('en_curso'));
+    harness.key(first);
+    expect(impacts).toEqual(['medium', 'light']);
+    tick(3000);
+    harness.key(second);
+    expect(harness.text()).toBe('Desliza al llegar a destino');
+    expect(harness.thumbOffset()).toBe(0);
+    expect(harness.background()).toBe('rgb(255, 126, 0)');
+    tick(10_000);
+    expect(events).toEqual([]);
+  });
+
+  it('ignores other keys', () => {
+    const { harness, impacts } = setup(viaje('en_camino'));
+    harness.key('ArrowRight').key('Tab').key('Escape');
     expect(harness.text()).toBe('Desliza para avisar que llegaste');
+    expect(impacts).toEqual([]);
+  });
+
+  it('opens the window even where the track has no width to slide along', () => {
+    const { harness, events, tick } = setup(viaje('en_camino'));
+    harness.track.getBoundingClientRect = () => new DOMRect(0, 0, 0, 0);
+    harness.key('Enter');
+    expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+    tick(5000);
+    expect(events).toEqual(['llegadaOrigen']);
+  });
+
+  it('is refused while the arrival is blocked', () => {
+    const { harness, impacts } = setup(
+      viaje('en_camino', new Date(NOW + 21 * 60_000).toISOString()),
+    );
+    harness.key('Enter').key(' ');
+    expect(harness.text()).toBe('Desliza para avisar que llegaste');
+    expect(impacts).toEqual([]);
+  });
+});
+
+describe('ViajeEnCursoSliderComponent, for assistive technology', () => {
+  it.each([
+    [null, 'Deslizar', 'Cancelar'],
+    [viaje('en_camino'), 'Avisar llegada al punto de recogida', 'Cancelar el aviso de llegada'],
+    [viaje('recogiendo'), 'Iniciar el viaje con el pasajero', 'Cancelar el inicio del viaje'],
+    [viaje('en_curso'), 'Finalizar el viaje', 'Cancelar el fin del viaje'],
+    [viaje('aceptado'), 'Deslizar', 'Cancelar'],
+  ])('%o: a focusable button named "%s", "%s" during the window', (v, name, cancel) => {
+    const { harness } = setup(v);
+    expect(harness.thumb.getAttribute('role')).toBe('button');
+    expect(harness.thumb.getAttribute('tabindex')).toBe('0');
+    expect(harness.name()).toBe(name);
+    expect(harness.description()).toBe(harness.text());
+    expect(harness.disabled()).toBe(false);
+    harness.activate();
+    expect(harness.name()).toBe(cancel);
+  });
+
+  it('a screen reader click opens the same window, a second one cancels it', () => {
+    const { harness, events, impacts, tick } = setup(viaje('en_camino'));
+    harness.activate();
+    expect(impacts).toEqual(['medium', 'light']);
+    expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+    expect(harness.thumbOffset()).toBe(MAX);
+    expect(harness.arrowBackwards()).toBe(true);
+    tick(1000);
+    harness.activate();
+    expect(harness.text()).toBe('Desliza para avisar que llegaste');
+    expect(harness.name()).toBe('Avisar llegada al punto de recogida');
+    tick(10_000);
+    expect(events).toEqual([]);
+
+    harness.activate();
+    tick(4950);
+    expect(events).toEqual([]);
+    tick(50);
+    expect(events).toEqual(['llegadaOrigen']);
+    expect(harness.name()).toBe('Avisar llegada al punto de recogida');
+  });
+
+  it('says during the window, politely, that a second activation cancels, without reading out every second', () => {
+    const { harness, fixture, tick } = setup(viaje('recogiendo'));
+    const live = [...fixture.nativeElement.querySelectorAll('[aria-live]')] as HTMLElement[];
+    expect(live.map((el) => el.getAttribute('aria-live'))).toEqual(['polite']);
+    expect(live[0].textContent!.trim()).toBe('');
+    harness.key('Enter');
+    expect(live[0].textContent!.trim()).toBe(AYUDA_CANCELAR);
+    expect(harness.description()).toBe(`Disponible para cancelar en 5 s ${AYUDA_CANCELAR}`);
+    tick(2000);
+    expect(harness.description()).toBe(`Disponible para cancelar en 3 s ${AYUDA_CANCELAR}`);
+    tick(3000);
+    expect(live[0].textContent!.trim()).toBe('');
+  });
+
+  it('does not take the click that ends a mouse drag for a second activation', () => {
+    const { harness, events, tick } = setup(viaje('en_curso'));
+    const clicks = vi.fn();
+    document.addEventListener('click', clicks);
+    try {
+      // The harness clicks the thumb on a mouse release, as a browser does.
+      harness.slideToEnd('mouse');
+      expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+      harness.slideTo(100, 'mouse');
+      expect(harness.thumbOffset()).toBe(MAX);
+      tick(5000);
+      expect(events).toEqual(['finalizarViaje']);
+      harness.slideTo(100, 'mouse');
+      tick(6000);
+      expect(events).toEqual(['finalizarViaje']);
+      // Nor do these clicks give the app-wide tap tick on top of the drag's own.
+      expect(clicks).not.toHaveBeenCalled();
+      harness.activate();
+      expect(clicks).toHaveBeenCalledTimes(1);
+    } finally {
+      document.removeEventListener('click', clicks);
+    }
+  });
+
+  it('takes a screen reader click after a mouse drag that was released off the thumb', () => {
+    const { harness, tick } = setup(viaje('en_camino'));
+    harness.press().moveTo(80);
+    // Released beyond the thumb: the browser sends the click elsewhere.
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    tick(0);
+    harness.activate();
+    expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+  });
+
+  it('announces the arrival block and lifts it at 20 minutes before the booked time, untouched', () => {
+    const { harness, events, impacts, tick } = setup(
+      viaje('en_camino', new Date(NOW + 25 * 60_000).toISOString()),
+    );
+    expect(harness.disabled()).toBe(true);
+    expect(harness.name()).toBe('Avisar llegada al punto de recogida');
+    expect(harness.description()).toBe(`Desliza para avisar que llegaste ${AYUDA_BLOQUEO}`);
+    harness.activate().key('Enter');
+    expect(impacts).toEqual([]);
+    expect(harness.text()).toBe('Desliza para avisar que llegaste');
+
+    tick(5 * 60_000 - 1);
+    expect(harness.disabled()).toBe(true);
+    tick(1);
+    expect(harness.disabled()).toBe(false);
+    expect(harness.description()).toBe('Desliza para avisar que llegaste');
+    harness.activate();
+    tick(5000);
+    expect(events).toEqual(['llegadaOrigen']);
+  });
+
+  it('forgets the block timer when the stage moves on or the control goes away', () => {
+    const { fixture, setViaje } = setup(
+      viaje('en_camino', new Date(NOW + 25 * 60_000).toISOString()),
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    setViaje(viaje('recogiendo', new Date(NOW + 25 * 60_000).toISOString()));
+    expect(vi.getTimerCount()).toBe(0);
+    setViaje(viaje('en_camino', new Date(NOW + 25 * 60_000).toISOString()));
+    expect(vi.getTimerCount()).toBe(1);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -42,6 +43,27 @@ const ACCION_POR_ESTADO: Readonly<Record<string, SliderAction>> = {
   recogiendo: 'iniciar',
   en_curso: 'finalizar',
 };
+
+// What the thumb is called for assistive technology: what the slide does
+// now, and during the window what a second activation does.
+const NOMBRE_ACCION: Readonly<Record<SliderAction, string>> = {
+  llegada: 'Avisar llegada al punto de recogida',
+  iniciar: 'Iniciar el viaje con el pasajero',
+  finalizar: 'Finalizar el viaje',
+};
+const NOMBRE_CANCELAR: Readonly<Record<SliderAction, string>> = {
+  llegada: 'Cancelar el aviso de llegada',
+  iniciar: 'Cancelar el inicio del viaje',
+  finalizar: 'Cancelar el fin del viaje',
+};
+const NOMBRE_SIN_ACCION = 'Deslizar';
+const NOMBRE_CANCELAR_SIN_ACCION = 'Cancelar';
+export const AYUDA_CANCELAR = 'Toca de nuevo para cancelar.';
+export const AYUDA_BLOQUEO =
+  'Aviso de llegada no disponible. Podrás hacerlo desde 20 min antes de la hora de recogida.';
+// Longest delay a browser timer takes; a longer one would fire at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+let nextId = 0;
 
 function baseColor(viaje: Viaje): Rgb {
   return viaje.estado === 'recogiendo' || viaje.estado === 'en_curso' ? NARANJA : GRIS;
@@ -112,13 +134,41 @@ export class ViajeEnCursoSliderComponent {
     return grey && !this.isSliding() && !this.cancelMode();
   });
 
-  protected readonly thumbValuePct = computed(() => {
-    const max = this.maxOffset();
-    return max > 0 ? Math.round((this.thumbOffset() / max) * 100) : 0;
+  protected readonly ids = {
+    texto: `slider-texto-${++nextId}`,
+    ayuda: `slider-ayuda-${nextId}`,
+  };
+  // Moved when the arrival block runs out, so that what the control tells
+  // assistive technology is read again without waiting for a press.
+  private readonly reloj = signal(Date.now());
+  private readonly pendingSliderAction = signal<SliderAction | null>(null);
+
+  protected readonly llegadaBloqueada = computed(() => {
+    this.reloj();
+    return this.isLlegadaBlocked();
+  });
+
+  /** Accessible name of the thumb: the action of the stage, or its cancel during the window. */
+  readonly nombreAccesible = computed(() => {
+    if (this.cancelMode()) {
+      const pendiente = this.pendingSliderAction();
+      return pendiente ? NOMBRE_CANCELAR[pendiente] : NOMBRE_CANCELAR_SIN_ACCION;
+    }
+    const accion = ACCION_POR_ESTADO[this.viaje()?.estado ?? ''];
+    return accion ? NOMBRE_ACCION[accion] : NOMBRE_SIN_ACCION;
+  });
+
+  protected readonly ayuda = computed(() => {
+    if (this.cancelMode()) return AYUDA_CANCELAR;
+    return this.llegadaBloqueada() ? AYUDA_BLOQUEO : '';
   });
 
   private hasReachedTope = false;
-  private pendingSliderAction: SliderAction | null = null;
+  // A mouse press on the thumb is followed by a click; that click belongs to
+  // the drag and must not count as an activation.
+  private mousePressed = false;
+  private mouseClickReset: ReturnType<typeof setTimeout> | null = null;
+  private stopWatchingMouseUp: (() => void) | null = null;
   private confirmTimer: ReturnType<typeof setInterval> | null = null;
   private sliderTrackLeft = 0;
   private sliderTrackWidth = 0;
@@ -132,6 +182,19 @@ export class ViajeEnCursoSliderComponent {
     inject(DestroyRef).onDestroy(() => {
       this.clearConfirmTimer();
       this.unfollow();
+      this.stopWatchingMouseUp?.();
+      if (this.mouseClickReset !== null) clearTimeout(this.mouseClickReset);
+    });
+
+    effect((onCleanup) => {
+      this.reloj();
+      const fin = this.finDelBloqueo();
+      if (fin === null) return;
+      const timer = setTimeout(
+        () => this.reloj.set(Date.now()),
+        Math.min(MAX_TIMER_MS, Math.max(0, fin - Date.now())),
+      );
+      onCleanup(() => clearTimeout(timer));
     });
   }
 
@@ -149,10 +212,17 @@ export class ViajeEnCursoSliderComponent {
     return !!viaje && viaje.estado === 'en_camino' && !this.isWithinReservationWindow();
   }
 
+  /** When the arrival block ends, or null when none applies now. */
+  private finDelBloqueo(): number | null {
+    if (!this.isLlegadaBlocked()) return null;
+    return Date.parse(this.viaje()!.reserva!.fecha_reserva as string) - ARRIVAL_LEAD_MS;
+  }
+
   protected onSliderMouseDown(event: MouseEvent): void {
     if (event.button !== 0) return;
     // Keeps the browser from selecting the text or dragging the arrow picture.
     event.preventDefault();
+    this.markMousePress();
     this.press();
   }
 
@@ -164,26 +234,64 @@ export class ViajeEnCursoSliderComponent {
     this.press();
   }
 
-  // Enter or Space completes the slide and opens the same window; during the
-  // window Enter, Space or Escape take it back.
+  // Enter or Space does what a full slide does; during the window Enter,
+  // Space or Escape take it back.
   protected onThumbKeydown(event: KeyboardEvent): void {
     const activate = event.key === 'Enter' || event.key === ' ';
     if (!activate && event.key !== 'Escape') return;
     if (this.isSliding()) return;
     event.preventDefault();
+    if (activate) this.activate();
+    else if (this.cancelMode()) this.cancelWindow();
+  }
+
+  // Screen readers activate the focused control with a click; so does a
+  // programmatic click. The click that ends a mouse drag is not one.
+  protected onThumbClick(event: MouseEvent): void {
+    if (this.mousePressed) {
+      this.mousePressed = false;
+      // The drag already gave its ticks; no extra one for the click.
+      event.stopPropagation();
+      return;
+    }
+    this.activate();
+  }
+
+  /** A one-shot activation: opens the window as a full slide does, or cancels a running one. */
+  private activate(): void {
+    if (this.isSliding()) return;
     if (this.cancelMode()) {
       this.cancelWindow();
       return;
     }
-    if (!activate || this.isLlegadaBlocked()) return;
+    this.reloj.set(Date.now());
+    if (this.isLlegadaBlocked()) return;
     this.startSliding();
-    if (this.maxOffset() === 0) {
-      this.endSliding();
-      return;
-    }
+    // Unlike a drag, this needs no travel: the thumb goes to wherever the end is.
     this.hasReachedTope = true;
     this.thumbOffset.set(this.maxOffset());
     this.endSliding();
+  }
+
+  private markMousePress(): void {
+    this.mousePressed = true;
+    // A release away from the thumb sends its click elsewhere, or none at
+    // all; the mark must not outlive the press's own click.
+    this.stopWatchingMouseUp?.();
+    const doc = this.document;
+    const onUp = () => {
+      this.stopWatchingMouseUp?.();
+      if (this.mouseClickReset !== null) clearTimeout(this.mouseClickReset);
+      this.mouseClickReset = setTimeout(() => {
+        this.mouseClickReset = null;
+        this.mousePressed = false;
+      });
+    };
+    doc.addEventListener('mouseup', onUp, true);
+    this.stopWatchingMouseUp = () => {
+      doc.removeEventListener('mouseup', onUp, true);
+      this.stopWatchingMouseUp = null;
+    };
   }
 
   private press(): void {
@@ -278,7 +386,7 @@ export class ViajeEnCursoSliderComponent {
   private startConfirmTimer(): void {
     this.clearConfirmTimer();
     const viaje = this.viaje();
-    this.pendingSliderAction = viaje ? (ACCION_POR_ESTADO[viaje.estado] ?? null) : null;
+    this.pendingSliderAction.set(viaje ? (ACCION_POR_ESTADO[viaje.estado] ?? null) : null);
     this.cancelSecondsLeft.set(CANCEL_WINDOW_MS / 1000);
     this.cancelProgressPct.set(0);
     const startedAt = Date.now();
@@ -307,8 +415,8 @@ export class ViajeEnCursoSliderComponent {
   // The action chosen when the window opened wins over a stage change during it.
   private performSliderAction(): void {
     const estado = this.viaje()?.estado;
-    const action = this.pendingSliderAction ?? (estado ? ACCION_POR_ESTADO[estado] : undefined);
-    this.pendingSliderAction = null;
+    const action = this.pendingSliderAction() ?? (estado ? ACCION_POR_ESTADO[estado] : undefined);
+    this.pendingSliderAction.set(null);
     if (action === 'llegada') this.llegadaOrigen.emit();
     else if (action === 'iniciar') this.iniciarViaje.emit();
     else if (action === 'finalizar') this.finalizarViaje.emit();

@@ -87,10 +87,13 @@ export class SliderHarness {
     return this.update();
   }
 
+  /** Lifts the pointer; a mouse lifted over the thumb also clicks it, as a browser does. */
   release(): this {
     const doc = this.fixture.nativeElement.ownerDocument as Document;
-    if (this.pointer === 'mouse') doc.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
-    else doc.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+    if (this.pointer === 'mouse') {
+      doc.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      this.thumb.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    } else doc.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
     return this.update();
   }
 
@@ -108,6 +111,31 @@ export class SliderHarness {
       new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
     );
     return this.update();
+  }
+
+  /** The click a screen reader sends to the focused control. */
+  activate(): this {
+    this.thumb.click();
+    return this.update();
+  }
+
+  /** The thumb's accessible name. */
+  name(): string {
+    return this.thumb.getAttribute('aria-label') ?? '';
+  }
+
+  /** The thumb's accessible description: the texts it points at, in order. */
+  description(): string {
+    const ids = (this.thumb.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+    const doc = this.fixture.nativeElement.ownerDocument as Document;
+    return ids
+      .map((id) => doc.getElementById(id)?.textContent?.trim() ?? '')
+      .filter(Boolean)
+      .join(' ');
+  }
+
+  disabled(): boolean {
+    return this.thumb.getAttribute('aria-disabled') === 'true';
   }
 
   maxOffset(): number {

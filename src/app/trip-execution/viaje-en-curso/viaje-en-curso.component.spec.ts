@@ -10,6 +10,7 @@ import { AuthService } from '../../core/auth.service';
 import { AnimationPlayer, PlayerHandle, PlayerOptions } from '../../core/platform/animation-player';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { HapticsAdapter } from '../../core/platform/haptics';
+import { KeepScreenAwake } from '../../core/platform/keep-awake';
 import { GoogleMapsLoader } from '../../core/platform/maps-loader';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SystemAlert } from '../../core/platform/system-alert';
@@ -57,6 +58,19 @@ class FakeTracker {
   }
 }
 
+/** Records the order of the calls, as the real service's queue would apply them. */
+class FakeKeepAwake {
+  readonly calls: string[] = [];
+
+  async acquire(): Promise<void> {
+    this.calls.push('acquire');
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+  }
+}
+
 class FakePlayer extends AnimationPlayer {
   readonly requests: PlayerOptions[] = [];
   readonly speeds: number[] = [];
@@ -81,6 +95,7 @@ describe('ViajeEnCursoComponent', () => {
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
   let tracker: FakeTracker;
   let player: FakePlayer;
+  let keepAwake: FakeKeepAwake;
   let navigate: { mock: { calls: unknown[][] } };
   const alerts: string[] = [];
 
@@ -94,6 +109,7 @@ describe('ViajeEnCursoComponent', () => {
     params = new BehaviorSubject(convertToParamMap({ id: '101' }));
     tracker = new FakeTracker();
     player = new FakePlayer();
+    keepAwake = new FakeKeepAwake();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -103,6 +119,7 @@ describe('ViajeEnCursoComponent', () => {
         { provide: ENVIRONMENT, useValue: { apiUrl: API, production: false } },
         { provide: LocationTracker, useValue: tracker },
         { provide: AnimationPlayer, useValue: player },
+        { provide: KeepScreenAwake, useValue: keepAwake },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
         { provide: HapticsAdapter, useValue: { impact: () => Promise.resolve() } },
         { provide: AuthService, useValue: { currentUser$: of(null) } },
@@ -308,6 +325,23 @@ describe('ViajeEnCursoComponent', () => {
       await flush();
       expect(alerts).toEqual([]);
       expect(harness.text()).toBe('Desliza para iniciar el viaje');
+    });
+
+    it('takes the arrival from the keyboard as from a slide, and the next stage names the boarding', async () => {
+      vi.setSystemTime(Date.parse(PICKUP) - 10 * MIN);
+      await open(enCamino());
+      const thumb = host().querySelector<HTMLElement>(
+        '[role="button"][aria-label="Avisar llegada al punto de recogida"]',
+      )!;
+      thumb.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await elapse(4950);
+      http.expectNone(`${API}/viajes/101/marcar-llegada-origen/`);
+      await elapse(50);
+      http.expectOne(`${API}/viajes/101/marcar-llegada-origen/`).flush({});
+      await flush();
+      http.expectOne(`${API}/conductor/posicion/`).flush({});
+      await flush();
+      expect(thumb.getAttribute('aria-label')).toBe('Iniciar el viaje con el pasajero');
     });
 
     it('sends no position report after the arrival when no fix can be had', async () => {
@@ -615,6 +649,17 @@ describe('ViajeEnCursoComponent', () => {
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(console.warn).not.toHaveBeenCalledWith('Map ready timeout - turning off loading');
+    });
+
+    it('keeps the screen on from the opening until it is left', async () => {
+      await open(null);
+      expect(keepAwake.calls).toEqual(['acquire']);
+      http.expectOne(`${API}/viajes/101/`).flush(enCamino());
+      await flush();
+      await elapse(60_000);
+      expect(keepAwake.calls).toEqual(['acquire']);
+      fixture.destroy();
+      expect(keepAwake.calls).toEqual(['acquire', 'release']);
     });
 
     it('cancels a trip request still in flight', async () => {

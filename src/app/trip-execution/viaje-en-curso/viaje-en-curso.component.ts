@@ -12,6 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
+import { KeepScreenAwake } from '../../core/platform/keep-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../location/clock';
 import { haversineMeters } from '../../location/haversine';
@@ -92,6 +93,7 @@ export class ViajeEnCursoComponent {
   private readonly alert = inject(SystemAlert);
   private readonly store = inject(TripSessionStore);
   private readonly clock = inject(CLOCK);
+  private readonly keepAwake = inject(KeepScreenAwake);
   protected readonly nav = inject(NavigationHandoff);
 
   readonly viaje = signal<Viaje | null>(null);
@@ -151,8 +153,12 @@ export class ViajeEnCursoComponent {
   });
 
   constructor() {
+    // The driver follows the map at a glance while driving; the screen must not dim.
+    // Both calls log their own failures and never reject.
+    void this.keepAwake.acquire();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => {
+      void this.keepAwake.release();
       this.destroyed = true;
       this.loadSub?.unsubscribe();
       if (this.tick !== null) clearInterval(this.tick);

@@ -1,5 +1,11 @@
 import type { ReservaViaje } from '../../trips/viaje.model';
 
+/** `soloPositivas` drops the lines at 0, `conBolsos` keeps the hand-bag line. */
+export interface OpcionesEquipaje {
+  soloPositivas: boolean;
+  conBolsos: boolean;
+}
+
 export interface LineaEquipaje {
   /** Names the picture of the line. */
   tipo: 'pasajeros' | 'maletas_grandes' | 'maletas_cabina' | 'bolsos_mano';
@@ -10,14 +16,10 @@ function cuenta(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/**
- * Passengers and luggage of a booking, in the order the screens list them; a
- * missing count is 0. `soloPositivas` drops the lines at 0, `conBolsos` keeps
- * the hand-bag line.
- */
+/** Passengers and luggage of a booking, in the order the screens list them; a missing count is 0. */
 export function lineasPasajerosEquipaje(
   reserva: ReservaViaje | null | undefined,
-  opciones: { soloPositivas: boolean; conBolsos: boolean },
+  opciones: OpcionesEquipaje,
 ): LineaEquipaje[] {
   const detalle = reserva?.detalle_viaje;
   const equipaje = detalle?.equipaje;

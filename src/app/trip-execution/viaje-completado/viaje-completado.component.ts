@@ -1,21 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { formatPrecio } from '../../trips/price-format';
 import type { Viaje } from '../../trips/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
-import { formatFechaReservaChile } from '../info-panels/fecha-reserva-chile';
-import { indicacionesTexto, lineasPasajerosEquipaje } from '../info-panels/pasajeros-equipaje';
+import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { TripSessionStore } from '../trip-session-store';
 import { duracionViajeMs, formatDistancia, formatDuracion } from './resumen-viaje';
 
@@ -24,7 +15,7 @@ export const ERROR_CARGA = 'Error al cargar el viaje';
 /** Closing summary of a trip: duration, distance, the booking and the price. */
 @Component({
   selector: 'app-viaje-completado',
-  imports: [MobileHeaderComponent],
+  imports: [MobileHeaderComponent, ReservaResumenComponent],
   templateUrl: './viaje-completado.component.html',
   styleUrl: './viaje-completado.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,15 +34,6 @@ export class ViajeCompletadoComponent {
   readonly distanciaTexto = signal('');
 
   private loadSub: Subscription | null = null;
-
-  protected readonly indicaciones = computed(() => indicacionesTexto(this.viaje()?.reserva));
-  protected readonly fecha = computed(() =>
-    formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null),
-  );
-  protected readonly lineas = computed(() =>
-    lineasPasajerosEquipaje(this.viaje()?.reserva, { soloPositivas: false, conBolsos: false }),
-  );
-  protected readonly precio = computed(() => formatPrecio(this.viaje()?.costo));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.loadSub?.unsubscribe());

@@ -1,12 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -15,13 +8,11 @@ import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../location/clock';
 import { LocationTracker } from '../../location/location-tracker';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { formatPrecio } from '../../trips/price-format';
 import type { IniciarViajeRespuesta, Viaje } from '../../trips/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
-import { formatFechaReservaChile } from '../info-panels/fecha-reserva-chile';
+import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
 import { NavigationHandoff } from '../navigation/navigation-handoff';
-import { indicacionesTexto, lineasPasajerosEquipaje } from '../info-panels/pasajeros-equipaje';
 import { puedeIniciarRecogida } from './start-window';
 
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
@@ -45,7 +36,7 @@ function esViaje(value: unknown): value is Viaje {
 /** One assigned trip before it starts: what the pick-up needs, the start of the service and the map hand-off. */
 @Component({
   selector: 'app-viaje-detalle',
-  imports: [MobileHeaderComponent, NavPickerComponent],
+  imports: [MobileHeaderComponent, NavPickerComponent, ReservaResumenComponent],
   providers: [NavigationHandoff],
   templateUrl: './viaje-detalle.component.html',
   styleUrl: './viaje-detalle.component.scss',
@@ -74,15 +65,6 @@ export class ViajeDetalleComponent {
   private from: string | null = null;
   private loadSub: Subscription | null = null;
   private startSub: Subscription | null = null;
-
-  protected readonly indicaciones = computed(() => indicacionesTexto(this.viaje()?.reserva));
-  protected readonly fecha = computed(() =>
-    formatFechaReservaChile(this.viaje()?.reserva?.fecha_reserva ?? null),
-  );
-  protected readonly lineas = computed(() =>
-    lineasPasajerosEquipaje(this.viaje()?.reserva, { soloPositivas: true, conBolsos: true }),
-  );
-  protected readonly precio = computed(() => formatPrecio(this.viaje()?.costo));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {

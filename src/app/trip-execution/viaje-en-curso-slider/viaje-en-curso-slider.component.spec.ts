@@ -347,6 +347,14 @@ describe('ViajeEnCursoSliderComponent, keyboard', () => {
     expect(events).toEqual([]);
   });
 
+  it('keeps the window open while the key is held down', () => {
+    const { harness, events, tick } = setup(viaje('recogiendo'));
+    harness.key('Enter').key('Enter', true).key('Enter', true);
+    expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+    tick(5000);
+    expect(events).toEqual(['iniciarViaje']);
+  });
+
   it('ignores other keys', () => {
     const { harness, impacts } = setup(viaje('en_camino'));
     harness.key('ArrowRight').key('Tab').key('Escape');

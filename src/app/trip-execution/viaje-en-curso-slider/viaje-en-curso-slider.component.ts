@@ -241,6 +241,8 @@ export class ViajeEnCursoSliderComponent {
     if (!activate && event.key !== 'Escape') return;
     if (this.isSliding()) return;
     event.preventDefault();
+    // A held key repeats; it must not take back the window it just opened.
+    if (event.repeat) return;
     if (activate) this.activate();
     else if (this.cancelMode()) this.cancelWindow();
   }

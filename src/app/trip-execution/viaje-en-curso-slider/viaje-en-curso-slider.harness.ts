@@ -106,9 +106,9 @@ export class SliderHarness {
     return this.slideTo(this.maxOffset(), pointer);
   }
 
-  key(key: string): this {
+  key(key: string, repeat = false): this {
     this.thumb.dispatchEvent(
-      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true }),
     );
     return this.update();
   }

@@ -7,9 +7,16 @@ class FakeKeepAwake extends KeepAwakeAdapter {
   readonly calls: string[] = [];
   held = false;
   failNext: Error | null = null;
+  /** Holds the next request open until the test grants it, as an unanswered permission prompt does. */
+  pending: (() => void) | null = null;
+  holdNext = false;
 
   async keepAwake(): Promise<void> {
     this.calls.push('keepAwake');
+    if (this.holdNext) {
+      this.holdNext = false;
+      await new Promise<void>((grant) => (this.pending = grant));
+    }
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
@@ -75,6 +82,19 @@ describe('KeepScreenAwake', () => {
     void keep.release();
     void keep.acquire();
     await keep.release();
+    expect(adapter.held).toBe(false);
+  });
+
+  it('lets go at once while the platform has not answered, and drops the lock granted late', async () => {
+    adapter.holdNext = true;
+    const acquired = keep.acquire();
+    await Promise.resolve();
+    await keep.release();
+    expect(adapter.calls).toEqual(['keepAwake', 'allowSleep']);
+
+    adapter.pending!();
+    await acquired;
+    expect(adapter.calls).toEqual(['keepAwake', 'allowSleep', 'allowSleep']);
     expect(adapter.held).toBe(false);
   });
 

@@ -101,20 +101,16 @@ export class KeepScreenAwake {
     return this.queue;
   }
 
-  /** Lets the screen sleep again. */
+  /**
+   * Lets the screen sleep again. Not queued behind a request still waiting for
+   * the platform (a permission prompt nobody answers would hold it forever);
+   * such a request lets go by itself when it is finally granted.
+   */
   release(): Promise<void> {
-    if (this.wanted) {
-      this.wanted = false;
-      this.stopWatchingVisibility();
-      return this.enqueue(async () => {
-        try {
-          await this.adapter.allowSleep();
-        } catch (error) {
-          console.error('No se pudo liberar la pantalla encendida:', error);
-        }
-      });
-    }
-    return this.queue;
+    if (!this.wanted) return Promise.resolve();
+    this.wanted = false;
+    this.stopWatchingVisibility();
+    return this.letSleep();
   }
 
   private async request(): Promise<void> {
@@ -124,6 +120,16 @@ export class KeepScreenAwake {
       await this.adapter.keepAwake();
     } catch (error) {
       console.warn('No se pudo mantener la pantalla encendida:', error);
+      return;
+    }
+    if (!this.wanted) await this.letSleep();
+  }
+
+  private async letSleep(): Promise<void> {
+    try {
+      await this.adapter.allowSleep();
+    } catch (error) {
+      console.error('No se pudo liberar la pantalla encendida:', error);
     }
   }
 

@@ -1,36 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { backend, DEMO } from './support/backend';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
+import { freshBackend, storeTokensBeforeStart, useBrowser } from './support/session';
 
 describe('app shell', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  // No splash skipping here: the first start is under test.
   beforeEach(async () => {
-    await backend.reset();
-    context = await newPhoneContext(browser);
+    await freshBackend();
+    context = await newPhoneContext(browser());
     page = await context.newPage();
     return () => context.close();
   });
-
-  async function storeTokensBeforeStart(tokens: { access: string; refresh: string }) {
-    await context.addInitScript((pair) => {
-      // Only on the first load, so the app's own writes are not overwritten by a reload.
-      if (!sessionStorage.getItem('e2e:seeded')) {
-        localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
-        sessionStorage.setItem('e2e:seeded', '1');
-      }
-    }, tokens);
-  }
 
   it('shows the splash over the login screen on first start, then never again', async () => {
     await page.goto('/');
@@ -48,7 +34,7 @@ describe('app shell', () => {
   });
 
   it('opens the dashboard for a start at "/" with a stored token pair', async () => {
-    await storeTokensBeforeStart(await backend.tokensFor(DEMO.unVehiculo));
+    await storeTokensBeforeStart(context, await backend.tokensFor(DEMO.unVehiculo));
     await page.goto('/');
     await page.waitForURL('**/dashboard');
   });
@@ -59,7 +45,7 @@ describe('app shell', () => {
   });
 
   it('refreshes an access token that expires while the app runs, once', async () => {
-    await storeTokensBeforeStart(await backend.tokensFor(DEMO.dosVehiculos));
+    await storeTokensBeforeStart(context, await backend.tokensFor(DEMO.dosVehiculos));
     await page.goto('/');
     await page.waitForURL('**/dashboard');
     await expect.poll(async () => (await backend.requests({ path: '/api/conductor/viajes/', method: 'GET' })).length).toBeGreaterThan(0);
@@ -90,7 +76,7 @@ describe('app shell', () => {
   });
 
   it('signs out on a failed refresh, and the next start shows the splash again', async () => {
-    await storeTokensBeforeStart(await backend.tokensFor(DEMO.dosVehiculos));
+    await storeTokensBeforeStart(context, await backend.tokensFor(DEMO.dosVehiculos));
     await context.addInitScript(() => {
       if (!sessionStorage.getItem('e2e:splash-seen')) {
         localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import {
   DEMO,
@@ -8,8 +8,9 @@ import {
   reportedPositions,
   requestTimings,
 } from '../support/backend';
-import { collectConsole, launchBrowser, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_APP_ORIGIN } from '../support/ports';
+import { signIn, skipOnboarding, useBrowser } from '../support/session';
 
 // conductor.uno: one vehicle (taxi 7), so the sign-in starts the tracker.
 const CONDUCTOR_ID = 1;
@@ -296,7 +297,7 @@ class RouteDriver {
 }
 
 describe('location tracker in the browser', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let consoleLines: string[];
@@ -304,35 +305,23 @@ describe('location tracker in the browser', () => {
   const drive = (steps: Step[], expected: Expected) =>
     new RouteDriver(page, context, t0, steps, expected);
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     await backend.reset();
     await backend.clearFaults();
     await putTripEnCurso(DEMO.unVehiculo, VIAJE_EN_CURSO);
     await backend.clearRequests();
 
-    context = await newPhoneContext(browser);
+    context = await newPhoneContext(browser());
     await context.grantPermissions(['geolocation'], { origin: E2E_APP_ORIGIN });
     await context.setGeolocation({ latitude: START.lat, longitude: START.lng, accuracy: 8 });
-    await context.addInitScript(() =>
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1'),
-    );
+    await skipOnboarding(context);
     await context.addInitScript(installProbe);
     page = await context.newPage();
     consoleLines = collectConsole(page);
     t0 = Math.floor(Date.now() / 1000) * 1000;
     await page.clock.setFixedTime(t0);
 
-    await page.goto('/login');
-    await page.locator('input[name=email]').fill(DEMO.unVehiculo);
-    await page.locator('input[name=password]').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
-    await page.waitForURL('**/dashboard');
+    await signIn(page, DEMO.unVehiculo);
     return () => context.close();
   });
 

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, assignBooking, backend } from '../support/backend';
-import { collectConsole, launchBrowser, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext } from '../support/browser';
+import { freshBackend, signIn, skipOnboarding, useBrowser } from '../support/session';
 
 // The seed gives conductor.uno vehicle 7 with booking 504 waiting, and leaves
 // 511–513 pending for the central.
@@ -22,11 +23,7 @@ class Phone {
   constructor(readonly page: Page) {}
 
   async signIn() {
-    await this.page.goto('/login');
-    await this.page.locator('input[name=email]').fill(DEMO.unVehiculo);
-    await this.page.locator('input[name=password]').fill(DEMO.password);
-    await this.page.getByRole('button', { name: 'Iniciar sesión' }).tap();
-    await this.page.waitForURL('**/dashboard');
+    await signIn(this.page, DEMO.unVehiculo);
     await this.page.locator('app-dashboard .servicio-card').first().waitFor();
   }
 
@@ -69,26 +66,19 @@ async function overviewLoads(): Promise<number> {
 }
 
 describe('on the road', () => {
-  let browser: Browser;
+  // Phones play alerts without a prior touch; headless Chromium must be told to.
+  const browser = useBrowser(['--autoplay-policy=no-user-gesture-required']);
   let context: BrowserContext;
   let phone: Phone;
   let consoleLines: string[];
 
   const alertLines = () => consoleLines.filter((line) => line.startsWith(ALERT_LINE));
 
-  beforeAll(async () => {
-    // Phones play alerts without a prior touch; headless Chromium must be told to.
-    browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await backend.reset();
-    await backend.clearRequests();
-    context = await newPhoneContext(browser);
+    await freshBackend();
+    context = await newPhoneContext(browser());
+    await skipOnboarding(context);
     await context.addInitScript(() => {
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');
       // Media events do not bubble; a capturing listener sees every play.
       document.addEventListener(
         'play',

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
-import { collectConsole, launchBrowser, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext } from '../support/browser';
+import { freshBackend, skipOnboarding, submitLogin, useBrowser } from '../support/session';
 
 const {
   password: PASSWORD,
@@ -20,10 +21,8 @@ class LoginScreen {
     await this.page.locator('app-login').waitFor();
   }
 
-  async signIn(email: string, password: string) {
-    await this.page.locator('input[name=email]').fill(email);
-    await this.page.locator('input[name=password]').fill(password);
-    await this.tapIniciarSesion();
+  signIn(email: string, password: string) {
+    return submitLogin(this.page, email, password);
   }
 
   tapIniciarSesion() {
@@ -40,26 +39,16 @@ class LoginScreen {
 }
 
 describe('sign-in', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let consoleLines: string[];
   let login: LoginScreen;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await backend.reset();
-    await backend.clearRequests();
-    context = await newPhoneContext(browser);
-    // The first-start splash is not what these tests are about.
-    await context.addInitScript(() =>
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1'),
-    );
+    await freshBackend();
+    context = await newPhoneContext(browser());
+    await skipOnboarding(context);
     page = await context.newPage();
     consoleLines = collectConsole(page);
     login = new LoginScreen(page);

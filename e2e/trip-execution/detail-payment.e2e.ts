@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
-import { collectConsole, launchBrowser, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_BACKEND_ORIGIN } from '../support/ports';
+import { useBrowser } from '../support/session';
 
 const CUATRO = 'conductor.cuatro@veltaro.cl';
 const MIN = 60_000;
@@ -17,19 +18,12 @@ async function estadoEnCentral(viajeId: number): Promise<string | undefined> {
 }
 
 describe('trip detail, payment and trip completed screens', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function openAs(username: string, seed: Record<string, string> = {}) {
-    context = await newPhoneContext(browser, { permissions: ['geolocation'], geolocation: FIX });
+    context = await newPhoneContext(browser(), { permissions: ['geolocation'], geolocation: FIX });
     const tokens = await backend.tokensFor(username);
     await context.addInitScript(
       ({ pair, records }) => {

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import {
   duracionViajeMs,
@@ -7,8 +7,9 @@ import {
   formatDuracion,
 } from '../../src/app/trip-execution/viaje-completado/resumen-viaje';
 import { DEMO, backend, centralTrips } from '../support/backend';
-import { collectConsole, launchBrowser, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_API_URL, E2E_APP_ORIGIN } from '../support/ports';
+import { signIn, skipOnboarding, useBrowser } from '../support/session';
 
 const VIAJE = 101;
 const MIN = 60_000;
@@ -70,16 +71,12 @@ function answerFixesFromWatch(): void {
 }
 
 describe('a whole trip from the dashboard to the summary', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   const sliderText = () => page.locator('.slider-text').innerText();
@@ -134,23 +131,17 @@ describe('a whole trip from the dashboard to the summary', () => {
     const ruta = trip.reserva.ruta;
     expect(Date.parse(trip.reserva.fecha_reserva) - now).toBeGreaterThan(24 * MIN);
 
-    context = await newPhoneContext(browser);
+    context = await newPhoneContext(browser());
     await context.grantPermissions(['geolocation'], { origin: E2E_APP_ORIGIN });
     await context.setGeolocation({ latitude: ruta[0].lat, longitude: ruta[0].long, accuracy: 5 });
-    await context.addInitScript(() =>
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1'),
-    );
+    await skipOnboarding(context);
     await context.addInitScript(answerFixesFromWatch);
     page = await context.newPage();
     const consola = collectConsole(page);
     await page.clock.install({ time: now });
 
     // Sign-in and the dashboard's trip about to start.
-    await page.goto('/login');
-    await page.locator('input[name=email]').fill(DEMO.unVehiculo);
-    await page.locator('input[name=password]').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
-    await page.waitForURL('**/dashboard');
+    await signIn(page, DEMO.unVehiculo);
     await backend.clearRequests();
     await page.locator('.banner__boton', { hasText: 'Ver viaje' }).tap();
     await page.waitForURL(`**/viajes/${VIAJE}?from=dashboard`);

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, assignBooking, backend, centralTrips } from '../support/backend';
-import { collectConsole, launchBrowser, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext } from '../support/browser';
+import { freshBackend, signIn, skipOnboarding, useBrowser } from '../support/session';
 
 // The seed gives conductor.uno vehicle 7 with booking 504 waiting, and leaves
 // 511–513 pending for the central.
@@ -16,11 +17,7 @@ class DashboardScreen {
   constructor(private readonly page: Page) {}
 
   async signIn() {
-    await this.page.goto('/login');
-    await this.page.locator('input[name=email]').fill(DEMO.unVehiculo);
-    await this.page.locator('input[name=password]').fill(DEMO.password);
-    await this.page.getByRole('button', { name: 'Iniciar sesión' }).tap();
-    await this.page.waitForURL('**/dashboard');
+    await signIn(this.page, DEMO.unVehiculo);
     await this.page.locator('app-dashboard .servicio-card').first().waitFor();
   }
 
@@ -82,25 +79,16 @@ async function overviewLoads(): Promise<number> {
 }
 
 describe('dashboard', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let consoleLines: string[];
   let dashboard: DashboardScreen;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await backend.reset();
-    await backend.clearRequests();
-    context = await newPhoneContext(browser);
-    await context.addInitScript(() =>
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1'),
-    );
+    await freshBackend();
+    context = await newPhoneContext(browser());
+    await skipOnboarding(context);
     page = await context.newPage();
     consoleLines = collectConsole(page);
     dashboard = new DashboardScreen(page);

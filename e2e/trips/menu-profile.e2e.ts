@@ -1,11 +1,18 @@
 import { deflateSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
-import { launchBrowser, newPhoneContext } from '../support/browser';
+import { newPhoneContext } from '../support/browser';
 import { E2E_API_URL, E2E_BACKEND_ORIGIN } from '../support/ports';
+import {
+  freshBackend,
+  signIn,
+  skipOnboarding,
+  storeTokensBeforeStart,
+  useBrowser,
+} from '../support/session';
 
 // The seeded driver whose trip is under way: the dashboard keeps the tracker running for him.
 const CONDUCTOR_EN_CURSO = 'conductor.cuatro@veltaro.cl';
@@ -83,25 +90,15 @@ class MenuScreens {
 }
 
 describe('side menu and profile', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let menu: MenuScreens;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await backend.reset();
-    await backend.clearFaults();
-    await backend.clearRequests();
-    context = await newPhoneContext(browser);
-    await context.addInitScript(() =>
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1'),
-    );
+    await freshBackend();
+    context = await newPhoneContext(browser());
+    await skipOnboarding(context);
     page = await context.newPage();
     menu = new MenuScreens(page);
     return () => context.close();
@@ -109,12 +106,7 @@ describe('side menu and profile', () => {
 
   async function startSignedIn(username: string) {
     const tokens = await backend.tokensFor(username);
-    await context.addInitScript((pair) => {
-      if (!sessionStorage.getItem('e2e:seeded')) {
-        localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
-        sessionStorage.setItem('e2e:seeded', '1');
-      }
-    }, tokens);
+    await storeTokensBeforeStart(context, tokens);
     await page.goto('/dashboard');
     await page.locator('app-dashboard').waitFor();
     return tokens;
@@ -189,11 +181,7 @@ describe('side menu and profile', () => {
   it('signing out from the open menu shows the login screen and no position report follows', async () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(SANTIAGO);
-    await page.goto('/login');
-    await page.locator('input[name=email]').fill(CONDUCTOR_EN_CURSO);
-    await page.locator('input[name=password]').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
-    await page.waitForURL('**/dashboard');
+    await signIn(page, CONDUCTOR_EN_CURSO);
 
     // The tracker is live: a move of about 1 km is reported.
     await expect

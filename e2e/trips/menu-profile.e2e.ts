@@ -131,7 +131,7 @@ describe('side menu and profile', () => {
 
     const png = tinyPng();
     await menu.pickFromGallery({ name: 'yo.png', mimeType: 'image/png', buffer: png });
-    await page.locator('.perfil__foto[src^="data:image/png;base64,"]').waitFor();
+    await page.locator('.perfil__avatar app-avatar img[src^="data:image/png;base64,"]').waitFor();
     await page.locator('.hoja').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Guardar perfil' }).tap();

@@ -9,9 +9,9 @@ import { FixImageUrlPipe } from './fix-image-url';
   imports: [FixImageUrlPipe],
   template: `
     @if (photo()) {
-      <img class="avatar" [src]="photo() | fixImageUrl" [alt]="name()" />
+      <img class="avatar" [src]="photo() | fixImageUrl" [alt]="label()" />
     } @else {
-      <span class="avatar initial" role="img" [attr.aria-label]="name()">{{ initial() }}</span>
+      <span class="avatar initial" role="img" [attr.aria-label]="label()">{{ initial() }}</span>
     }
   `,
   styleUrl: './avatar.component.scss',
@@ -20,6 +20,9 @@ import { FixImageUrlPipe } from './fix-image-url';
 export class AvatarComponent {
   readonly photo = input<string | null | undefined>('');
   readonly name = input('');
+  /** What the picture is called where the name is printed beside it; the name by default. */
+  readonly alt = input('');
 
   protected readonly initial = computed(() => getInitial(this.name()));
+  protected readonly label = computed(() => this.alt() || this.name());
 }

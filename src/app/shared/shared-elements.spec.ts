@@ -56,7 +56,7 @@ describe('VehiclePlateLabelComponent', () => {
 });
 
 describe('AvatarComponent', () => {
-  async function render(photo: string | null, name: string) {
+  async function render(photo: string | null, name: string, alt?: string) {
     TestBed.configureTestingModule({
       providers: [
         { provide: ENVIRONMENT, useValue: { apiUrl: 'https://api.veltaro.cl/api' } as Environment },
@@ -65,6 +65,7 @@ describe('AvatarComponent', () => {
     const fixture = TestBed.createComponent(AvatarComponent);
     fixture.componentRef.setInput('photo', photo);
     fixture.componentRef.setInput('name', name);
+    if (alt !== undefined) fixture.componentRef.setInput('alt', alt);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }
@@ -84,5 +85,16 @@ describe('AvatarComponent', () => {
     const el = await render(photo, name);
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('.initial')!.textContent!.trim()).toBe(initial);
+  });
+
+  it.each([
+    { photo: '/media/fotos/7.jpg', alt: undefined, label: 'Ana' },
+    { photo: '/media/fotos/7.jpg', alt: 'Avatar de perfil', label: 'Avatar de perfil' },
+    { photo: '', alt: undefined, label: 'Ana' },
+    { photo: '', alt: 'Avatar de perfil', label: 'Avatar de perfil' },
+  ])('with photo "$photo" and alt $alt is read as "$label"', async ({ photo, alt, label }) => {
+    const el = await render(photo, 'Ana', alt);
+    const img = el.querySelector('img');
+    expect(img ? img.alt : el.querySelector('.initial')!.getAttribute('aria-label')).toBe(label);
   });
 });

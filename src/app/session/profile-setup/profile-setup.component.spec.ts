@@ -87,9 +87,9 @@ class ProfileSetupPage {
   }
 
   get avatar(): { src: string | null; alt: string | null } | { initial: string } {
-    const img = this.host.querySelector('.perfil__foto');
+    const img = this.host.querySelector('.perfil__avatar app-avatar img');
     if (img) return { src: img.getAttribute('src'), alt: img.getAttribute('alt') };
-    return { initial: this.host.querySelector('.perfil__inicial')!.textContent!.trim() };
+    return { initial: this.host.querySelector('.perfil__avatar .initial')!.textContent!.trim() };
   }
 
   get name(): string {

@@ -3,7 +3,6 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -13,8 +12,8 @@ import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
 import { PhotoPicker, PhotoSource } from '../../core/platform/photo-picker';
 import { PlatformInfo, isNativePlatform } from '../../core/platform/platform-info';
-import { displayName, getInitial } from '../../shared/display-name';
-import { FixImageUrlPipe } from '../../shared/fix-image-url';
+import { AvatarComponent } from '../../shared/avatar.component';
+import { displayName } from '../../shared/display-name';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import {
   EDITING_FROM_MENU_KEY,
@@ -37,7 +36,7 @@ export const MSG_ERROR_PICKER: Readonly<Record<PhotoSource, string>> = {
 
 @Component({
   selector: 'app-profile-setup',
-  imports: [MobileHeaderComponent, FixImageUrlPipe],
+  imports: [MobileHeaderComponent, AvatarComponent],
   templateUrl: './profile-setup.component.html',
   styleUrl: './profile-setup.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,7 +54,6 @@ export class ProfileSetupComponent {
   protected readonly mostrarModalFoto = signal(false);
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
-  protected readonly initial = computed(() => getInitial(this.userName()));
 
   private destroyed = false;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -143,10 +141,6 @@ export class ProfileSetupComponent {
 
   goBack(): void {
     this.leave('back');
-  }
-
-  getInitial(): string {
-    return this.initial();
   }
 
   private async openPicker(source: PhotoSource): Promise<void> {

@@ -1,9 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
-import { launchBrowser, newPhoneContext } from '../support/browser';
+import { newPhoneContext } from '../support/browser';
 import { E2E_API_URL } from '../support/ports';
+import {
+  freshBackend,
+  skipOnboarding,
+  storeTokensBeforeStart,
+  useBrowser,
+} from '../support/session';
 
 interface ViajeApi {
   id: number;
@@ -37,30 +43,18 @@ class ViajesTodosScreen {
 }
 
 describe('all assigned trips', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let context: BrowserContext;
   let page: Page;
   let screen: ViajesTodosScreen;
   let tokens: { access: string; refresh: string };
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    await backend.reset();
-    await backend.clearFaults();
+    await freshBackend();
     tokens = await backend.tokensFor(DEMO.unVehiculo);
-    context = await newPhoneContext(browser);
-    await context.addInitScript((pair) => {
-      localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');
-      if (!sessionStorage.getItem('e2e:seeded')) {
-        localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
-        sessionStorage.setItem('e2e:seeded', '1');
-      }
-    }, tokens);
+    context = await newPhoneContext(browser());
+    await skipOnboarding(context);
+    await storeTokensBeforeStart(context, tokens);
     page = await context.newPage();
     screen = new ViajesTodosScreen(page);
     return () => context.close();

@@ -10,16 +10,11 @@ import { DEMO, backend, centralTrips } from '../support/backend';
 import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_API_URL, E2E_APP_ORIGIN } from '../support/ports';
 import { signIn, skipOnboarding, useBrowser } from '../support/session';
+import { MIN, type Punto, answerFixesFromWatch } from './trip-on-screen';
 
 const VIAJE = 101;
-const MIN = 60_000;
 const EARTH_RADIUS_M = 6371000;
 const ACCIONES = ['iniciar', 'marcar-llegada-origen', 'iniciar-recorrido', 'finalizar'];
-
-interface Punto {
-  lat: number;
-  long: number;
-}
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 function distanceM(a: Punto, b: Punto): number {
@@ -27,47 +22,6 @@ function distanceM(a: Punto, b: Punto): number {
     Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
     Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.long - a.long) / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(s), Math.sqrt(1 - s));
-}
-
-/**
- * Chromium gives a one-shot fix no emulated position while a watch of the
- * same page runs (a phone answers it at once). This answers such a fix from
- * the last position a watch received; without a running watch the browser's
- * own answer stands.
- */
-function answerFixesFromWatch(): void {
-  const geo = navigator.geolocation;
-  const watch = geo.watchPosition.bind(geo);
-  const clear = geo.clearWatch.bind(geo);
-  const fix = geo.getCurrentPosition.bind(geo);
-  const active = new Set<number>();
-  let last: GeolocationPosition | null = null;
-  let waiting: PositionCallback[] = [];
-  geo.watchPosition = (ok, err, options) => {
-    const id = watch(
-      (p) => {
-        last = p;
-        const callbacks = waiting;
-        waiting = [];
-        callbacks.forEach((cb) => cb(p));
-        ok(p);
-      },
-      err,
-      options,
-    );
-    active.add(id);
-    return id;
-  };
-  geo.clearWatch = (id) => {
-    active.delete(id);
-    clear(id);
-  };
-  geo.getCurrentPosition = (ok, err, options) => {
-    if (active.size === 0) return fix(ok, err, options);
-    const known = last;
-    if (known) void Promise.resolve().then(() => ok(known));
-    else waiting.push(ok);
-  };
 }
 
 describe('a whole trip from the dashboard to the summary', () => {

@@ -10,9 +10,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
 
 import { startDevBackend } from '../dev-backend/src/index';
+import { launchBrowser } from '../e2e/support/browser';
 import { serveApp } from '../e2e/support/static-server';
 
 const ITERATIONS = 60;
@@ -94,16 +94,7 @@ async function main(): Promise<void> {
     log: false,
   });
   let app: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     app = await serveApp(browserDir, 0);
     const appPort = (app.address() as { port: number }).port;

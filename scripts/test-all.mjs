@@ -44,6 +44,8 @@ const stages = [
   {
     name: 'backend local',
     report: join(reports, 'backend.json'),
+    // The realtime server and the maps stand-in are also tried in Chromium.
+    before: ensureChromium,
     run: (report) =>
       spawnSync(bin('vitest'), ['run', '--config', 'dev-backend/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
         stdio: 'inherit',

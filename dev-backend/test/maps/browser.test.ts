@@ -1,16 +1,15 @@
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser } from '../../../e2e/support/browser';
 
 import { mapsStandIn } from '../../src/maps/index';
 import { offset } from '../../src/maps/spherical';
-import { eventually } from '../realtime/sdk-harness';
 
-const CHROMIUM = '/usr/bin/chromium';
 const calle = Array.from({ length: 11 }, (_, i) => offset({ lat: -33.44, lng: -70.66 }, i * 100, 90));
 
 let maps: FastifyInstance;
@@ -19,7 +18,6 @@ let pageUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  await eventually(() => existsSync(CHROMIUM), 10 * 60 * 1000);
   maps = Fastify();
   await maps.register(mapsStandIn, { routes: () => [calle] });
   await maps.listen({ host: '127.0.0.1', port: 0 });
@@ -33,11 +31,8 @@ beforeAll(async () => {
   pageServer = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html));
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   pageUrl = `http://localhost:${(pageServer.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-  });
-}, 11 * 60 * 1000);
+  browser = await launchBrowser();
+}, 60_000);
 
 afterAll(async () => {
   await browser?.close();

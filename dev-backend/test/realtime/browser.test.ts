@@ -1,14 +1,12 @@
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RealtimeServer } from '../../src/realtime/server.js';
-import { eventually } from './sdk-harness.js';
 
-const CHROMIUM = '/usr/bin/chromium';
+import { launchBrowser } from '../../../e2e/support/browser';
+import { RealtimeServer } from '../../src/realtime/server.js';
 
 let realtime: RealtimeServer;
 let pageServer: Server;
@@ -16,8 +14,6 @@ let pageUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  // Chromium may still be being installed on a fresh machine.
-  await eventually(() => existsSync(CHROMIUM), 10 * 60 * 1000);
   const bundle = await build({
     entryPoints: [join(__dirname, 'browser-page.ts')],
     bundle: true,
@@ -38,11 +34,8 @@ beforeAll(async () => {
 
   realtime = new RealtimeServer({ port: 0, namespace: 'pruebas', initialData: { taxis: { 7: { estado: 'aceptado' } } } });
   await realtime.start();
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-  });
-}, 11 * 60 * 1000);
+  browser = await launchBrowser();
+}, 60_000);
 
 afterAll(async () => {
   await browser?.close();

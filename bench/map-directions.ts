@@ -9,7 +9,7 @@ import { buildDirections } from '../dev-backend/src/maps/directions';
 import { mapsStandIn } from '../dev-backend/src/maps/index';
 import { distanceBetween, offset, pathLength, type Punto } from '../dev-backend/src/maps/spherical';
 import { COSTANERA_NORTE_AL_AEROPUERTO, trazar } from '../dev-backend/src/seed/streets';
-import type { Viaje } from '../src/app/trips/viaje.model';
+import type { Viaje } from '../src/app/shared/viaje/viaje.model';
 import { configureDevEnvironment, type MapaTuning } from '../src/app/trip-execution/viaje-en-curso-mapa/mapa-tuning';
 import { RutaEnVivoMapa } from '../src/app/trip-execution/viaje-en-curso-mapa/ruta-en-vivo';
 import { mulberry32 } from './seeded-random';

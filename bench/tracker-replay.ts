@@ -24,9 +24,9 @@ import type { DeviceWatchCallback, GeoFix } from '../src/app/core/platform/geolo
 import { BrowserGeolocation, DeviceGeolocation } from '../src/app/core/platform/geolocation';
 import { PlatformInfo, PlatformName } from '../src/app/core/platform/platform-info';
 import { ENVIRONMENT, Environment } from '../src/app/core/settings';
-import { CLOCK } from '../src/app/location/clock';
-import { haversineMeters } from '../src/app/location/haversine';
-import { LocationTracker } from '../src/app/location/location-tracker';
+import { CLOCK } from '../src/app/core/platform/clock';
+import { haversineMeters } from '../src/app/shared/geo/haversine';
+import { LocationTracker } from '../src/app/location/location-tracker.service';
 import { mulberry32 } from './seeded-random';
 
 interface Drive {

@@ -73,6 +73,14 @@ const stages = [
   },
 ];
 
+// Whole-tree checks that pass or fail as one: each counts as one test.
+const checks = [
+  {
+    name: 'capas (dependencias entre carpetas)',
+    run: () => spawnSync(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs'], { stdio: 'inherit', cwd: root }).status,
+  },
+];
+
 // The backend, the e2e tests and the benchmarks run through tsx, which strips
 // types without checking them; check them here so a type fault fails the run.
 function typecheck() {
@@ -115,6 +123,16 @@ for (const stage of stages) {
   } else if (status !== 0 && failed === 0) {
     failed += 1;
     problems.push(`${stage.name}: terminó con código ${status}`);
+  }
+}
+
+for (const check of checks) {
+  if (only.length && !only.some((word) => check.name.includes(word))) continue;
+  console.log(`\n=== Comprobación ${check.name} ===`);
+  if (check.run() === 0) passed += 1;
+  else {
+    failed += 1;
+    problems.push(`${check.name}: falló`);
   }
 }
 

@@ -12,14 +12,14 @@ import { BehaviorSubject, Observable, filter, firstValueFrom, timeout } from 'rx
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ENVIRONMENT, type Environment } from '../../../src/app/core/settings';
-import type { TaxiSession } from '../../../src/app/session/taxi-session';
+import type { TaxiSession } from '../../../src/app/session/taxi-session.model';
 import { TaxiService } from '../../../src/app/session/taxi.service';
 import { FirebaseConductorService } from '../../../src/app/trips/firebase-conductor.service';
 import {
   FIREBASE_SDK_LOADER,
   loadFirebaseSdk,
   type FirebaseSdk,
-} from '../../../src/app/trips/realtime-database';
+} from '../../../src/app/core/platform/realtime-database';
 import { RealtimeServer } from '../../src/realtime/server.js';
 
 const API = 'http://127.0.0.1:9/api';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { ENVIRONMENT } from '../core/settings';
-import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession } from './taxi-session';
+import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession } from './taxi-session.model';
 import { TaxiService } from './taxi.service';
 
 const API = 'http://127.0.0.1:9/api';

@@ -4,7 +4,7 @@ import { BehaviorSubject, Observable, Subscription, catchError, map, tap, throwE
 
 import { API_PATHS } from '../core/api-paths';
 import { ENVIRONMENT } from '../core/settings';
-import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession, parseTaxiSession } from './taxi-session';
+import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession, parseTaxiSession } from './taxi-session.model';
 
 /**
  * Keeper of the vehicle ("móvil") of the shift. The chosen vehicle is the key

@@ -6,10 +6,10 @@ import { BehaviorSubject, Observable, Subscription, defer, map } from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
 import { ENVIRONMENT } from '../core/settings';
-import type { TaxiSession } from '../session/taxi-session';
+import type { TaxiSession } from '../session/taxi-session.model';
 import { TaxiService } from '../session/taxi.service';
 import { NotificacionReserva, ReservaAsignada, parseAsignaciones } from './parse-asignaciones';
-import { FIREBASE_SDK_LOADER, FirebaseSdk } from './realtime-database';
+import { FIREBASE_SDK_LOADER, FirebaseSdk } from '../core/platform/realtime-database';
 
 /** The vehicle's current trip as the backend mirrors it; the app reads only `estado`. */
 export interface ViajeEnCursoRealtime {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
 import { ENVIRONMENT } from '../core/settings';
-import { Viaje, ViajesConductor } from './viaje.model';
+import { Viaje, ViajesConductor } from '../shared/viaje/viaje.model';
 import { ViajeService } from './viaje.service';
 
 const API = 'http://127.0.0.1:9/api';

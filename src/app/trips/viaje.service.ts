@@ -10,7 +10,7 @@ import {
   IniciarViajeRespuesta,
   Viaje,
   ViajesConductor,
-} from './viaje.model';
+} from '../shared/viaje/viaje.model';
 
 const CLASES_ESTADO: Readonly<Record<string, string>> = {
   asignado: 'estado-asignado',

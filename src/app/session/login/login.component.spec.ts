@@ -8,8 +8,8 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { ENVIRONMENT } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
-import { Taxi } from '../taxi-session';
+import { LocationTracker } from '../../location/location-tracker.service';
+import { Taxi } from '../taxi-session.model';
 import { GPS_INIT_DONE_KEY, LoginComponent, NO_VEHICLE_MESSAGE } from './login.component';
 
 const API = 'http://127.0.0.1:9/api';

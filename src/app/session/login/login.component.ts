@@ -5,9 +5,9 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { maskSecrets } from '../../core/log-masking';
-import { LocationTracker } from '../../location/location-tracker';
+import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { Taxi } from '../taxi-session';
+import { Taxi } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
 import { LoginToast, ToastKind } from './login-toast';
 

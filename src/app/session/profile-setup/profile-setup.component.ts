@@ -15,8 +15,8 @@ import { PlatformInfo, isNativePlatform } from '../../core/platform/platform-inf
 import { AvatarComponent } from '../../shared/avatar.component';
 import { displayName } from '../../shared/display-name';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
+import { ProfileSetupEntry } from './profile-setup-entry.service';
 import {
-  EDITING_FROM_MENU_KEY,
   ProfileSetupExit,
   cameFromMenu,
   profileSetupReturn,
@@ -48,6 +48,7 @@ export class ProfileSetupComponent {
   private readonly document = inject(DOCUMENT);
   private readonly platform = inject(PlatformInfo);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly entry = inject(ProfileSetupEntry);
 
   protected readonly userName = signal('');
   protected readonly avatarImage = signal<string | null>(null);
@@ -156,8 +157,8 @@ export class ProfileSetupComponent {
   }
 
   private leave(exit: ProfileSetupExit): void {
-    const fromMenu = cameFromMenu(this.referrer(), readFlag());
-    if (fromMenu) removeFlag();
+    const fromMenu = cameFromMenu(this.referrer(), this.entry.readFlag());
+    if (fromMenu) this.entry.clearFlag();
     const target = profileSetupReturn(exit, fromMenu);
     void this.router.navigate([target.path], { queryParams: target.queryParams });
   }
@@ -189,18 +190,3 @@ export function updateFailureMessage(failure: unknown): string {
   return MSG_ERROR_ACTUALIZAR;
 }
 
-function readFlag(): string | null {
-  try {
-    return localStorage.getItem(EDITING_FROM_MENU_KEY);
-  } catch {
-    return null;
-  }
-}
-
-function removeFlag(): void {
-  try {
-    localStorage.removeItem(EDITING_FROM_MENU_KEY);
-  } catch {
-    // Storage unavailable: nothing was kept either.
-  }
-}

@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { ENVIRONMENT } from '../../core/settings';
-import { Taxi, TaxiSession } from '../taxi-session';
+import { Taxi, TaxiSession } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
 import {
   ACTIVATION_ERROR,

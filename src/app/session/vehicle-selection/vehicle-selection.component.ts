@@ -10,7 +10,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
-import { Taxi } from '../taxi-session';
+import { Taxi } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
 
 export const LOAD_ERROR = 'Error al cargar los vehículos. Intenta nuevamente.';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ReservaResumenComponent } from './reserva-resumen.component';
 
 /** Full-screen sheet with everything the booking says about the trip. */

@@ -13,7 +13,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
 import type { UserProfile } from '../../core/auth.models';
 import { AvatarComponent } from '../../shared/avatar.component';
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 
 /** Where the driver heads in each stage: the pick-up point, then the destination. */
 export function getDireccion(viaje: Viaje | null | undefined): string {

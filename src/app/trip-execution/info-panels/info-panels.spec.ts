@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { UserProfile } from '../../core/auth.models';
 import { AuthService } from '../../core/auth.service';
 import { ENVIRONMENT } from '../../core/settings';
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { DetalleViajeComponent } from './detalle-viaje.component';
 import { InfoContainerComponent } from './info-container.component';

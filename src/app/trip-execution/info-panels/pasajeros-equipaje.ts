@@ -1,4 +1,4 @@
-import type { ReservaViaje } from '../../trips/viaje.model';
+import type { ReservaViaje } from '../../shared/viaje/viaje.model';
 
 /** `soloPositivas` drops the lines at 0, `conBolsos` keeps the hand-bag line. */
 export interface OpcionesEquipaje {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { formatPrecio } from '../../trips/price-format';
-import type { Viaje } from '../../trips/viaje.model';
+import { formatPrecio } from '../../shared/viaje/price-format';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { formatFechaReservaChile } from './fecha-reserva-chile';
 import { OpcionesEquipaje, indicacionesTexto, lineasPasajerosEquipaje } from './pasajeros-equipaje';
 

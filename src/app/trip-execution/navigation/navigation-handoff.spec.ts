@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { PlatformInfo, PlatformName } from '../../core/platform/platform-info';
 import { APP_SETTINGS, AppSettings } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
-import type { LatLng } from '../../location/lat-lng';
-import type { Viaje } from '../../trips/viaje.model';
+import { LocationTracker } from '../../location/location-tracker.service';
+import type { LatLng } from '../../shared/geo/lat-lng';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { NavigationHandoff } from './navigation-handoff';
 
 /** Records what was opened and how; addresses starting with a refused prefix reject. */

@@ -3,9 +3,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { PlatformInfo, isNativePlatform } from '../../core/platform/platform-info';
 import { APP_SETTINGS } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
-import type { LatLng } from '../../location/lat-lng';
-import type { Viaje } from '../../trips/viaje.model';
+import { LocationTracker } from '../../location/location-tracker.service';
+import type { LatLng } from '../../shared/geo/lat-lng';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import {
   LinkPair,
   NO_LINKS,

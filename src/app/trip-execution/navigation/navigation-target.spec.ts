@@ -1,4 +1,4 @@
-import type { LugarViaje, Viaje } from '../../trips/viaje.model';
+import type { LugarViaje, Viaje } from '../../shared/viaje/viaje.model';
 import {
   coordenadasDetalle,
   coordenadasEnCurso,

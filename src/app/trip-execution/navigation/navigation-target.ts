@@ -1,4 +1,4 @@
-import type { LugarViaje, PuntoRuta, Viaje } from '../../trips/viaje.model';
+import type { LugarViaje, PuntoRuta, Viaje } from '../../shared/viaje/viaje.model';
 
 /** Target of the trip detail screen's hand-off: the route from the driver's fix to one end of the trip. */
 export interface NavTargetDetalle {

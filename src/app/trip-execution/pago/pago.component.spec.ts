@@ -7,8 +7,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
-import { CLOCK } from '../../location/clock';
-import type { Viaje } from '../../trips/viaje.model';
+import { CLOCK } from '../../core/platform/clock';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { PagoComponent } from './pago.component';
 

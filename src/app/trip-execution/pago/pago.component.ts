@@ -11,10 +11,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { SystemAlert } from '../../core/platform/system-alert';
-import { CLOCK } from '../../location/clock';
+import { CLOCK } from '../../core/platform/clock';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { formatPrecio } from '../../trips/price-format';
-import type { Viaje } from '../../trips/viaje.model';
+import { formatPrecio } from '../../shared/viaje/price-format';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { TripSessionStore } from '../trip-session-store';
 

@@ -1,4 +1,4 @@
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 
 /** A small trip record as the backend sends it; override what a test needs. */
 export function viajeDePrueba(overrides: Partial<Viaje> = {}): Viaje {

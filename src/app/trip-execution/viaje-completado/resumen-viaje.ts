@@ -1,4 +1,4 @@
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { parseFechaIso } from '../info-panels/fecha-iso';
 
 /**

@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { ENVIRONMENT } from '../../core/settings';
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { ViajeCompletadoComponent } from './viaje-completado.component';
 

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { TripSessionStore } from '../trip-session-store';

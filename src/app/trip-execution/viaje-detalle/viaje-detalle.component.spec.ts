@@ -9,10 +9,10 @@ import { ExternalLinks } from '../../core/platform/external-links';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
-import { CLOCK } from '../../location/clock';
-import type { LatLng } from '../../location/lat-lng';
-import { LocationTracker } from '../../location/location-tracker';
-import type { Viaje } from '../../trips/viaje.model';
+import { CLOCK } from '../../core/platform/clock';
+import type { LatLng } from '../../shared/geo/lat-lng';
+import { LocationTracker } from '../../location/location-tracker.service';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { ViajeDetalleComponent } from './viaje-detalle.component';
 

@@ -5,10 +5,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { SystemAlert } from '../../core/platform/system-alert';
-import { CLOCK } from '../../location/clock';
-import { LocationTracker } from '../../location/location-tracker';
+import { CLOCK } from '../../core/platform/clock';
+import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import type { IniciarViajeRespuesta, Viaje } from '../../trips/viaje.model';
+import type { IniciarViajeRespuesta, Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';

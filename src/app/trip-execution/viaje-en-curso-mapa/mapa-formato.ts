@@ -1,4 +1,4 @@
-import type { LatLng } from '../../location/lat-lng';
+import type { LatLng } from '../../shared/geo/lat-lng';
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 

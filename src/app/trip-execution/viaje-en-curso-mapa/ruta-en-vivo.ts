@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
-import type { LatLng } from '../../location/lat-lng';
-import { rutaComoLista, type PuntoRuta, type Viaje } from '../../trips/viaje.model';
+import type { LatLng } from '../../shared/geo/lat-lng';
+import { rutaComoLista, type PuntoRuta, type Viaje } from '../../shared/viaje/viaje.model';
 import { FlechaConductor } from './flecha-conductor';
 import { computeBearing, formatDistanciaLocal, formatDuracionLocal } from './mapa-formato';
 import { configureDevEnvironment, type MapaTuning } from './mapa-tuning';

@@ -15,8 +15,8 @@ import {
 
 import { GoogleMapsLoader } from '../../core/platform/maps-loader';
 import { ENVIRONMENT } from '../../core/settings';
-import type { LatLng } from '../../location/lat-lng';
-import type { Viaje } from '../../trips/viaje.model';
+import type { LatLng } from '../../shared/geo/lat-lng';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { type DirectionsInfo, RutaEnVivoMapa } from './ruta-en-vivo';
 
 export type { DirectionsInfo } from './ruta-en-vivo';

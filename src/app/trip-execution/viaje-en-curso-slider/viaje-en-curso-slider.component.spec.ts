@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { HapticsAdapter, HapticStyle } from '../../core/platform/haptics';
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import {
   AYUDA_BLOQUEO,
   AYUDA_CANCELAR,

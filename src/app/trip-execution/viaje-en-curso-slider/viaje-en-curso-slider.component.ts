@@ -15,7 +15,7 @@ import {
 } from '@angular/core';
 
 import { HapticStyle, HapticsAdapter } from '../../core/platform/haptics';
-import type { Viaje } from '../../trips/viaje.model';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 
 type SliderAction = 'llegada' | 'iniciar' | 'finalizar';
 type Rgb = readonly [number, number, number];

@@ -14,11 +14,11 @@ import { Subscription } from 'rxjs';
 
 import { KeepScreenAwake } from '../../core/platform/keep-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
-import { CLOCK } from '../../location/clock';
-import { haversineMeters } from '../../location/haversine';
-import type { LatLng } from '../../location/lat-lng';
-import { LocationTracker } from '../../location/location-tracker';
-import type { Viaje } from '../../trips/viaje.model';
+import { CLOCK } from '../../core/platform/clock';
+import { haversineMeters } from '../../shared/geo/haversine';
+import type { LatLng } from '../../shared/geo/lat-lng';
+import { LocationTracker } from '../../location/location-tracker.service';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { DetalleViajeComponent } from '../info-panels/detalle-viaje.component';
 import { InfoContainerComponent } from '../info-panels/info-container.component';

@@ -8,14 +8,16 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthService } from '../../core/auth.service';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { APP_SETTINGS, ENVIRONMENT } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
+import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../firebase-conductor.service';
-import { FIREBASE_SDK_LOADER } from '../realtime-database';
-import { Viaje, ViajesConductor } from '../viaje.model';
+import { FIREBASE_SDK_LOADER } from '../../core/platform/realtime-database';
+import { Viaje, ViajesConductor } from '../../shared/viaje/viaje.model';
 import { DashboardComponent } from './dashboard.component';
 import { DashboardPage } from './testing/dashboard-page';
 import { FakeRealtimeSdk } from './testing/fake-realtime-sdk';
+import { SignOut } from '../../core/sign-out';
+import { SignOutService } from '../../shell/sign-out.service';
 
 const API = 'http://127.0.0.1:9/api';
 const OVERVIEW = `${API}/conductor/viajes/`;
@@ -68,6 +70,7 @@ describe('DashboardComponent', () => {
         ]),
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: SignOut, useExisting: SignOutService },
         { provide: ENVIRONMENT, useValue: { apiUrl: API, firebase: {} } },
         {
           provide: APP_SETTINGS,

@@ -14,15 +14,15 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
-import { AppResume } from '../../core/connection/app-resume';
+import { AppResume } from '../../core/platform/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
+import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { ReservaAsignada } from '../parse-asignaciones';
 import { SideMenuComponent } from '../side-menu/side-menu.component';
-import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../viaje.model';
+import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
 import { NoViajesCardComponent } from './no-viajes-card.component';
 import { ServiceButtonComponent, ServiceButtonConfig } from './service-button.component';

@@ -7,13 +7,15 @@ import * as fc from 'fast-check';
 
 import { ExternalLinks } from '../../core/platform/external-links';
 import { APP_SETTINGS, ENVIRONMENT } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
+import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../firebase-conductor.service';
-import { FIREBASE_SDK_LOADER } from '../realtime-database';
+import { FIREBASE_SDK_LOADER } from '../../core/platform/realtime-database';
 import { DashboardComponent } from './dashboard.component';
 import { DashboardPage } from './testing/dashboard-page';
 import { FakeRealtimeSdk } from './testing/fake-realtime-sdk';
+import { SignOut } from '../../core/sign-out';
+import { SignOutService } from '../../shell/sign-out.service';
 
 const API = 'http://127.0.0.1:9/api';
 
@@ -135,6 +137,7 @@ describe('DashboardComponent with malformed realtime records', () => {
         provideRouter([{ path: 'dashboard', component: DashboardComponent }]),
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: SignOut, useExisting: SignOutService },
         { provide: ENVIRONMENT, useValue: { apiUrl: API, firebase: {} } },
         {
           provide: APP_SETTINGS,

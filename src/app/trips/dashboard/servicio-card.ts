@@ -1,6 +1,6 @@
 import { formatPickupLabel } from '../pickup-label';
-import { formatPrecio } from '../price-format';
-import type { Viaje } from '../viaje.model';
+import { formatPrecio } from '../../shared/viaje/price-format';
+import type { Viaje } from '../../shared/viaje/viaje.model';
 
 /** One passenger or luggage count of an upcoming-service card. */
 export interface ConteoServicio {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import { formatPickupLabel } from '../pickup-label';
-import { Viaje, isEstadoEnProgreso } from '../viaje.model';
+import { Viaje, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { NoViajesCardComponent } from './no-viajes-card.component';
 import { fechaRecogida } from './servicio-card';
 

@@ -8,11 +8,13 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthService } from '../../core/auth.service';
 import { UserProfile } from '../../core/auth.models';
 import { ENVIRONMENT } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker';
+import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { MenuItemComponent, MenuItemConfig } from './menu-item.component';
 import { SideMenuComponent } from './side-menu.component';
+import { SignOut } from '../../core/sign-out';
+import { SignOutService } from '../../shell/sign-out.service';
 
 const API = 'https://api.veltaro.cl/api';
 
@@ -96,6 +98,7 @@ describe('SideMenuComponent', () => {
         ]),
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: SignOut, useExisting: SignOutService },
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
         { provide: LocationTracker, useValue: { stop: record('tracker.stop') } },
         {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { SignOutService } from '../../core/sign-out.service';
+import { SignOut } from '../../core/sign-out';
 import { MenuItemComponent, MenuItemConfig } from './menu-item.component';
 import { UserProfileComponent } from './user-profile.component';
 
@@ -15,7 +15,7 @@ import { UserProfileComponent } from './user-profile.component';
 })
 export class SideMenuComponent {
   private readonly router = inject(Router);
-  private readonly signOut = inject(SignOutService);
+  private readonly signOut = inject(SignOut);
 
   readonly isOpen = input(false);
   /** The owner should set `isOpen` to false. */

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
 import { AuthService } from '../../core/auth.service';
-import { EDITING_FROM_MENU_KEY } from '../../session/profile-setup/return-rule';
+import { ProfileSetupEntry } from '../../session/profile-setup/profile-setup-entry.service';
 import { AvatarComponent } from '../../shared/avatar.component';
 import { displayName } from '../../shared/display-name';
 
@@ -105,6 +105,7 @@ import { displayName } from '../../shared/display-name';
 })
 export class UserProfileComponent {
   private readonly router = inject(Router);
+  private readonly entry = inject(ProfileSetupEntry);
 
   protected readonly userName = signal('Usuario');
   protected readonly userEmail = signal('');
@@ -122,11 +123,7 @@ export class UserProfileComponent {
 
   /** The profile setup comes back to the open menu when it finds this mark. */
   protected editarPerfil(): void {
-    try {
-      localStorage.setItem(EDITING_FROM_MENU_KEY, 'true');
-    } catch (error) {
-      console.error('No se pudo guardar la marca de edición:', error);
-    }
+    this.entry.markFromMenu();
     void this.router.navigateByUrl('/auth/profile-setup');
   }
 }

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import { formatPickupLabel } from '../pickup-label';
-import { formatPrecio } from '../price-format';
-import { Viaje } from '../viaje.model';
+import { formatPrecio } from '../../shared/viaje/price-format';
+import { Viaje } from '../../shared/viaje/viaje.model';
 
 export interface ConteoViaje {
   icon: string;

@@ -1,4 +1,4 @@
-import { Viaje } from '../viaje.model';
+import { Viaje } from '../../shared/viaje/viaje.model';
 
 /** The point in time of a date-time text; null for empty or unreadable text. */
 function momento(fecha: string | null | undefined): number | null {

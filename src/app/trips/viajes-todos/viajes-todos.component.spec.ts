@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { ENVIRONMENT } from '../../core/settings';
-import { Viaje } from '../viaje.model';
+import { Viaje } from '../../shared/viaje/viaje.model';
 import { MSG_ERROR_VIAJES, ViajesTodosComponent } from './viajes-todos.component';
 
 const API = 'http://127.0.0.1:9/api';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { Viaje } from '../viaje.model';
+import { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
 import { ViajeAsignadoCardComponent } from './viaje-asignado-card.component';
 import { ordenarPorRecogida } from './viajes-orden';

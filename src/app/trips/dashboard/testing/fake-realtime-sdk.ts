@@ -1,4 +1,4 @@
-import type { FirebaseSdk, FirebaseSdkLoader } from '../../realtime-database';
+import type { FirebaseSdk, FirebaseSdkLoader } from '../../../core/platform/realtime-database';
 
 interface Listener {
   path: string;

@@ -2,17 +2,17 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { Location } from '@angular/common';
 import { Router, RouterOutlet } from '@angular/router';
 
-import { LocationTracker } from '../location/location-tracker';
-import { FirebaseConductorService } from '../trips/firebase-conductor.service';
-import { AuthService } from './auth.service';
-import { installGlobalHaptics } from './global-haptics';
-import { NuevaReservaAlert } from './alerts/nueva-reserva-alert.service';
-import { NuevaReservaBannerComponent } from './alerts/nueva-reserva-banner.component';
-import { ConnectionState } from './connection/connection-state.service';
-import { SinConexionBannerComponent } from './connection/sin-conexion-banner.component';
-import { LoadingOnboardingComponent } from './onboarding/loading-onboarding.component';
-import { HapticsAdapter } from './platform/haptics';
-import { SignOutService } from './sign-out.service';
+import { LocationTracker } from './location/location-tracker.service';
+import { FirebaseConductorService } from './trips/firebase-conductor.service';
+import { AuthService } from './core/auth.service';
+import { installGlobalHaptics } from './core/global-haptics';
+import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
+import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner.component';
+import { ConnectionState } from './shell/connection/connection-state.service';
+import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
+import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
+import { HapticsAdapter } from './core/platform/haptics';
+import { SignOutService } from './shell/sign-out.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocationTracker } from '../location/location-tracker';
+import { LocationTracker } from '../location/location-tracker.service';
 import { TaxiService } from '../session/taxi.service';
 import { FirebaseConductorService } from '../trips/firebase-conductor.service';
-import { AuthService } from './auth.service';
+import { AuthService } from '../core/auth.service';
+import { SignOut } from '../core/sign-out';
 
 /**
  * Full sign-out of the running app. Besides the stored session it ends the
@@ -11,7 +12,7 @@ import { AuthService } from './auth.service';
  * nothing of the last driver's shift goes on after they leave.
  */
 @Injectable({ providedIn: 'root' })
-export class SignOutService {
+export class SignOutService implements SignOut {
   private readonly auth = inject(AuthService);
   private readonly tracker = inject(LocationTracker);
   private readonly firebase = inject(FirebaseConductorService);

@@ -2,8 +2,8 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { Subscription } from 'rxjs';
 
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
-import { NetworkStatus } from '../platform/network-status';
-import { AppResume } from './app-resume';
+import { NetworkStatus } from '../../core/platform/network-status';
+import { AppResume } from '../../core/platform/app-resume';
 
 /** How long the realtime database may stay away before the driver is told: start-up and short drops stay quiet. */
 export const DATABASE_GRACE_MS = 3000;

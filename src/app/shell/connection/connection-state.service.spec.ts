@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { NetworkStatus } from '../platform/network-status';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { NetworkStatus } from '../../core/platform/network-status';
 import { DATABASE_CHECK_MS, DATABASE_GRACE_MS, ConnectionState } from './connection-state.service';
 import { SinConexionBannerComponent } from './sin-conexion-banner.component';
 

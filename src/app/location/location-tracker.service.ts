@@ -12,9 +12,9 @@ import {
 } from '../core/platform/geolocation';
 import { PlatformInfo, isNativePlatform } from '../core/platform/platform-info';
 import { ENVIRONMENT } from '../core/settings';
-import { CLOCK } from './clock';
-import { haversineMeters } from './haversine';
-import type { LatLng } from './lat-lng';
+import { CLOCK } from '../core/platform/clock';
+import { haversineMeters } from '../shared/geo/haversine';
+import type { LatLng } from '../shared/geo/lat-lng';
 
 const WATCH_OPTIONS: GeoFixOptions = { enableHighAccuracy: true, maximumAge: 2000, timeout: 10000 };
 const FIX_OPTIONS: GeoFixOptions = { enableHighAccuracy: true, timeout: 10000 };

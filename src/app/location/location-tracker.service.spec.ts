@@ -11,9 +11,9 @@ import { BackgroundGeolocation } from '../core/platform/background-geolocation';
 import { BrowserGeolocation, DeviceGeolocation, GeoFix } from '../core/platform/geolocation';
 import { PlatformInfo, PlatformName } from '../core/platform/platform-info';
 import { ENVIRONMENT, Environment } from '../core/settings';
-import { CLOCK } from './clock';
-import type { LatLng } from './lat-lng';
-import { LocationTracker } from './location-tracker';
+import { CLOCK } from '../core/platform/clock';
+import type { LatLng } from '../shared/geo/lat-lng';
+import { LocationTracker } from './location-tracker.service';
 import {
   FakeBackgroundGeolocation,
   FakeBrowserGeolocation,

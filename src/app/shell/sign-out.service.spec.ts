@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { LocationTracker } from '../location/location-tracker';
+import { LocationTracker } from '../location/location-tracker.service';
 import { TaxiService } from '../session/taxi.service';
 import { FirebaseConductorService } from '../trips/firebase-conductor.service';
-import { AuthService } from './auth.service';
+import { AuthService } from '../core/auth.service';
 import { SignOutService } from './sign-out.service';
 
 describe('SignOutService', () => {

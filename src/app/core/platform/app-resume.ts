@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, share } from 'rxjs';
 
-import { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLifecycle } from './app-lifecycle';
 
 /** The app's returns to the foreground, as one shared stream. */
 @Injectable({ providedIn: 'root' })

@@ -6,9 +6,9 @@ import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
 import type { ReservaAsignada } from '../../trips/parse-asignaciones';
 import { ConnectionState } from '../connection/connection-state.service';
-import { AudioAdapter } from '../platform/audio';
-import { HapticsAdapter } from '../platform/haptics';
-import { APP_SETTINGS, AppSettings } from '../settings';
+import { AudioAdapter } from '../../core/platform/audio';
+import { HapticsAdapter } from '../../core/platform/haptics';
+import { APP_SETTINGS, AppSettings } from '../../core/settings';
 import {
   ALERT_MAX_MS,
   CHIME_REPEAT_MS,

@@ -4,15 +4,15 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { LocationTracker } from '../location/location-tracker';
-import { FirebaseConductorService } from '../trips/firebase-conductor.service';
+import { LocationTracker } from './location/location-tracker.service';
+import { FirebaseConductorService } from './trips/firebase-conductor.service';
 import { AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
-import { NuevaReservaAlert } from './alerts/nueva-reserva-alert.service';
-import { AuthService } from './auth.service';
-import { ConnectionState } from './connection/connection-state.service';
-import { AnimationPlayer } from './platform/animation-player';
-import { HapticsAdapter } from './platform/haptics';
-import { SignOutService } from './sign-out.service';
+import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
+import { AuthService } from './core/auth.service';
+import { ConnectionState } from './shell/connection/connection-state.service';
+import { AnimationPlayer } from './core/platform/animation-player';
+import { HapticsAdapter } from './core/platform/haptics';
+import { SignOutService } from './shell/sign-out.service';
 
 describe('AppComponent', () => {
   let calls: string[];

@@ -10,10 +10,12 @@ import {
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 
 import { routes } from './app.routes';
-import { AuthInterceptor } from './auth.interceptor';
-import { AuthService } from './auth.service';
-import { GlobalErrorHandler } from './global-error-handler';
-import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
+import { AuthInterceptor } from './core/auth.interceptor';
+import { AuthService } from './core/auth.service';
+import { SignOut } from './core/sign-out';
+import { SignOutService } from './shell/sign-out.service';
+import { GlobalErrorHandler } from './core/global-error-handler';
+import { HttpErrorLogInterceptor } from './core/http-error-log.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([HttpErrorLogInterceptor]), withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // Screens and the pipeline sign out through core's abstraction; the shell stops the shift's services.
+    { provide: SignOut, useExisting: SignOutService },
     // On phones the token pair lives in secure storage; load its mirror before the first screen.
     provideAppInitializer(() => inject(AuthService).restoreTokens()),
   ],

@@ -13,9 +13,9 @@ import { Subscription, filter } from 'rxjs';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
 import type { ReservaAsignada } from '../../trips/parse-asignaciones';
-import { AudioAdapter } from '../platform/audio';
-import { HapticsAdapter } from '../platform/haptics';
-import { APP_SETTINGS } from '../settings';
+import { AudioAdapter } from '../../core/platform/audio';
+import { HapticsAdapter } from '../../core/platform/haptics';
+import { APP_SETTINGS } from '../../core/settings';
 
 /** The chime lasts 0.6 s; this leaves a pause between rings. */
 export const CHIME_REPEAT_MS = 3000;

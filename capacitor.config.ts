@@ -17,6 +17,13 @@ const config: CapacitorConfig = {
     // viewport-fit=cover; an automatic inset would add the notch twice.
     contentInset: 'never',
   },
+  plugins: {
+    // fetch/XHR to the backend go through native code: after about five
+    // minutes in the background Android holds back the web view's own
+    // requests, and position reports would queue until the app came back.
+    // What it changes for uploads, timeouts and cancelling: docs/native.md.
+    CapacitorHttp: { enabled: true },
+  },
 };
 
 export default config;

@@ -132,8 +132,11 @@ describe('capacitor.config.ts', () => {
     expect(`${base}/${outputPath?.browser ?? 'browser'}`).toBe(config.webDir);
   });
 
-  it('keeps the background watcher on the bridge that keeps delivering', () => {
+  it('keeps position reports flowing behind other apps', () => {
+    // The newer bridge stops the watcher's callbacks after about five minutes.
     expect(config.android?.useLegacyBridge).toBe(true);
+    // The web view's own requests are held back there too; native HTTP is not.
+    expect(config.plugins?.['CapacitorHttp']).toEqual({ enabled: true });
   });
 
   it.each([
@@ -164,7 +167,6 @@ describe('Android manifest', () => {
     ['INTERNET'],
     ['ACCESS_COARSE_LOCATION'],
     ['ACCESS_FINE_LOCATION'],
-    ['ACCESS_BACKGROUND_LOCATION'],
     ['FOREGROUND_SERVICE'],
     ['FOREGROUND_SERVICE_LOCATION'],
     ['POST_NOTIFICATIONS'],
@@ -183,6 +185,32 @@ describe('Android manifest', () => {
     // Broad media access is refused on the store for apps that only pick one photo.
     expect(permissions.has('android.permission.READ_MEDIA_IMAGES')).toBe(false);
     expect(permissions.has('android.permission.WRITE_EXTERNAL_STORAGE')).toBe(false);
+  });
+
+  it('leaves out background location, which nothing in the build asks for', () => {
+    const name = 'android.permission.ACCESS_BACKGROUND_LOCATION';
+    expect(permissions.has(name)).toBe(false);
+    // The manifest merger would bring it back from any library the build includes.
+    const libraries = [
+      ...read('android/capacitor.settings.gradle').matchAll(
+        /projectDir = new File\('\.\.\/([^']+)'\)/g,
+      ),
+    ].map((m) => m[1]);
+    expect(libraries).toContain('node_modules/@capacitor-community/background-geolocation/android');
+    const merged = libraries
+      .map((dir) => join(dir, 'src/main/AndroidManifest.xml'))
+      .filter((path) => existsSync(join(root, path)))
+      .flatMap((path) =>
+        all(parseXml(read(path)), 'uses-permission').map((p) => p.attrs['android:name']),
+      );
+    expect(merged).toContain('android.permission.FOREGROUND_SERVICE_LOCATION');
+    expect(merged).not.toContain(name);
+    // Asked for at run time without being declared, it would be refused silently.
+    const watcher = read(
+      'node_modules/@capacitor-community/background-geolocation/android/src/main/java/com/equimaps/capacitor_background_geolocation/BackgroundGeolocation.java',
+    );
+    expect(watcher).toContain('Manifest.permission.ACCESS_FINE_LOCATION');
+    expect(watcher).not.toContain('ACCESS_BACKGROUND_LOCATION');
   });
 
   it("declares the background watcher's service as a closed location foreground service", () => {
@@ -278,6 +306,53 @@ describe('Android manifest', () => {
           name,
         ).toBe(true);
     }
+  });
+});
+
+describe('Android file sharing', () => {
+  const provider = all(application, 'provider').find(
+    (p) => p.attrs['android:name'] === 'androidx.core.content.FileProvider',
+  );
+
+  it('hands other apps only the folder a camera capture is written to', () => {
+    expect(provider?.attrs).toMatchObject({
+      'android:authorities': '${applicationId}.fileprovider',
+      'android:exported': 'false',
+      'android:grantUriPermissions': 'true',
+    });
+    const meta = provider ? all(provider, 'meta-data').map((m) => m.attrs) : [];
+    expect(meta).toEqual([
+      {
+        'android:name': 'android.support.FILE_PROVIDER_PATHS',
+        'android:resource': '@xml/file_paths',
+      },
+    ]);
+    const paths = parseXml(read(`${ANDROID}/main/res/xml/file_paths.xml`));
+    expect(paths.children.map((p) => [p.name, p.attrs['path']])).toEqual([
+      ['external-files-path', 'Pictures/'],
+    ]);
+  });
+
+  it.each([
+    [
+      'the camera plugin',
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+    ],
+    [
+      "the web view's capture picker",
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+    ],
+  ])('covers the file %s hands to the camera app', (_who, path) => {
+    // getExternalFilesDir(DIRECTORY_PICTURES) is <external-files-path>/Pictures.
+    const source = read(path);
+    expect(source).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    expect(source).toMatch(/getPackageName\(\) \+ "\.fileprovider"|appId \+ "\.fileprovider"/);
+  });
+
+  it("never asks for the camera plugin's editor, whose gallery copies sit in the unshared cache", () => {
+    const picker = read('src/app/core/platform/photo-picker.ts');
+    expect(picker).toContain('getPhoto(');
+    expect(picker).not.toMatch(/allowEditing\s*:\s*true/);
   });
 });
 

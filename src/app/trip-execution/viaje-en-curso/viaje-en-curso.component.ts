@@ -20,7 +20,7 @@ import type { LatLng } from '../../shared/geo/lat-lng';
 import { LocationTracker } from '../../location/location-tracker.service';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
-import { DetalleViajeComponent } from '../info-panels/detalle-viaje.component';
+import { DetalleViajeSheetComponent } from '../info-panels/detalle-viaje-sheet.component';
 import { InfoContainerComponent } from '../info-panels/info-container.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
 import { NavigationHandoff } from '../navigation/navigation-handoff';
@@ -73,7 +73,7 @@ export function formatContador(segundos: number): string {
 @Component({
   selector: 'app-viaje-en-curso',
   imports: [
-    DetalleViajeComponent,
+    DetalleViajeSheetComponent,
     InfoContainerComponent,
     NavPickerComponent,
     ViajeCargandoComponent,

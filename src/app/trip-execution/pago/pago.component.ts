@@ -11,12 +11,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { SystemAlert } from '../../core/platform/system-alert';
-import { CLOCK } from '../../core/platform/clock';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { formatPrecio } from '../../shared/viaje/price-format';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
-import { TripSessionStore } from '../trip-session-store';
+import { TripMeter } from '../trip-meter.service';
 
 export const ERROR_CARGA = 'Error al cargar el viaje';
 export const ERROR_FINALIZAR = 'Error al finalizar el viaje';
@@ -25,6 +24,7 @@ export const ERROR_FINALIZAR = 'Error al finalizar el viaje';
 @Component({
   selector: 'app-pago',
   imports: [MobileHeaderComponent],
+  providers: [TripMeter],
   templateUrl: './pago.component.html',
   styleUrl: './pago.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,9 +33,8 @@ export class PagoComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly viajeService = inject(ViajeService);
-  private readonly store = inject(TripSessionStore);
+  private readonly meter = inject(TripMeter);
   private readonly alert = inject(SystemAlert);
-  private readonly clock = inject(CLOCK);
 
   readonly viajeId = signal(0);
   readonly viaje = signal<Viaje | null>(null);
@@ -82,8 +81,7 @@ export class PagoComponent {
     if (!viaje) return;
     // Written before the request and on every tap, so the summary gets the
     // duration up to the attempt that the backend finally accepts.
-    const inicio = this.store.getStartTs(viaje.id);
-    if (inicio > 0) this.store.setDurationMs(viaje.id, this.clock.now() - inicio);
+    this.meter.closeRide(viaje.id);
 
     // Not bound to the screen: a late success must still reach the summary.
     this.viajeService.finalizarViaje(viaje.id).subscribe({

@@ -7,7 +7,7 @@ import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
-import { TripSessionStore } from '../trip-session-store';
+import { TripMeter } from '../trip-meter.service';
 import { duracionViajeMs, formatDistancia, formatDuracion } from './resumen-viaje';
 
 export const ERROR_CARGA = 'Error al cargar el viaje';
@@ -16,6 +16,7 @@ export const ERROR_CARGA = 'Error al cargar el viaje';
 @Component({
   selector: 'app-viaje-completado',
   imports: [MobileHeaderComponent, ReservaResumenComponent],
+  providers: [TripMeter],
   templateUrl: './viaje-completado.component.html',
   styleUrl: './viaje-completado.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,7 +25,7 @@ export class ViajeCompletadoComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly viajeService = inject(ViajeService);
-  private readonly store = inject(TripSessionStore);
+  private readonly meter = inject(TripMeter);
 
   readonly viajeId = signal(0);
   readonly viaje = signal<Viaje | null>(null);
@@ -64,8 +65,9 @@ export class ViajeCompletadoComponent {
   /** The records are read under the route's id, where the earlier screens wrote them. */
   computeResumen(viaje: Viaje): void {
     const id = this.viajeId();
-    this.duracionTexto.set(formatDuracion(duracionViajeMs(viaje, this.store.getDurationMs(id))));
-    this.distanciaTexto.set(formatDistancia(this.store.getDistanceM(id)));
+    const guardadaMs = this.meter.storedDurationMs(id);
+    this.duracionTexto.set(formatDuracion(duracionViajeMs(viaje, guardadaMs)));
+    this.distanciaTexto.set(formatDistancia(this.meter.storedDistanceM(id)));
   }
 
   goHome(): void {

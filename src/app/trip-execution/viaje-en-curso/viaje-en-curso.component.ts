@@ -9,20 +9,21 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { Router } from '@angular/router';
 
 import { KeepScreenAwake } from '../../core/platform/keep-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import { LocationTracker } from '../../location/location-tracker.service';
-import { estadoDe, isEstadoEnProgreso, type Viaje } from '../../shared/viaje/viaje.model';
+import { estadoDe, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { DetalleViajeSheetComponent } from '../info-panels/detalle-viaje-sheet.component';
 import { InfoContainerComponent } from '../info-panels/info-container.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
 import { NavigationHandoff } from '../navigation/navigation-handoff';
+import { TripLoadStateComponent } from '../trip-load-state.component';
 import { TripMeter } from '../trip-meter.service';
+import { loadTripOfRoute } from '../trip-of-route';
 import {
   type DirectionsInfo,
   ViajeEnCursoMapaComponent,
@@ -57,6 +58,7 @@ function mensajeBackend(error: unknown): string | null {
     DetalleViajeSheetComponent,
     InfoContainerComponent,
     NavPickerComponent,
+    TripLoadStateComponent,
     ViajeCargandoComponent,
     ViajeEnCursoMapaComponent,
     ViajeEnCursoSliderComponent,
@@ -67,7 +69,6 @@ function mensajeBackend(error: unknown): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViajeEnCursoComponent {
-  private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly viajeService = inject(ViajeService);
   private readonly tracker = inject(LocationTracker);
@@ -76,10 +77,22 @@ export class ViajeEnCursoComponent {
   private readonly keepAwake = inject(KeepScreenAwake);
   protected readonly nav = inject(NavigationHandoff);
 
-  readonly viaje = signal<Viaje | null>(null);
-  readonly loading = signal(true);
-  readonly error = signal<string | null>(null);
-  readonly viajeId = signal(0);
+  private readonly trip = loadTripOfRoute({
+    errorText: () => ERROR_CARGA,
+    log: { loaded: 'Viaje en curso cargado:', failed: 'Error al cargar viaje en curso:' },
+    loaded: (viaje, id) => this.meter.tripLoaded(viaje, id),
+    // The trip view is built beneath the overlay; the map lifts it when ready.
+    holdLoading: {
+      fallbackMs: MAP_READY_TIMEOUT_MS,
+      onFallback: () => console.warn('Map ready timeout - turning off loading'),
+    },
+    opened: () => this.meter.startTick(() => this.viajeId(), () => this.viaje()),
+  });
+
+  readonly viaje = this.trip.viaje;
+  readonly loading = this.trip.loading;
+  readonly error = this.trip.error;
+  readonly viajeId = this.trip.viajeId;
   readonly conductorPosition = signal<LatLng | null>(null);
   readonly distanciaDestino = signal(DISTANCIA_INICIAL);
   readonly tiempoEstimado = signal(TIEMPO_INICIAL);
@@ -94,8 +107,6 @@ export class ViajeEnCursoComponent {
 
   // Moved by the tick, so that time-bound texts are read again every second.
   private readonly reloj = this.meter.ahora;
-  private mapReadyTimeout: ReturnType<typeof setTimeout> | null = null;
-  private loadSub: Subscription | null = null;
   private destroyed = false;
 
   readonly getTiempoEsperaCounter = this.meter.contadorEspera;
@@ -137,40 +148,14 @@ export class ViajeEnCursoComponent {
     destroyRef.onDestroy(() => {
       void this.keepAwake.release();
       this.destroyed = true;
-      this.loadSub?.unsubscribe();
-      this.clearMapReadyTimeout();
       this.tracker.stop();
-    });
-
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const id = Number(params.get('id'));
-      this.viajeId.set(Number.isNaN(id) ? 0 : id);
-      if (Number.isNaN(id) || id === 0) return;
-      this.loadViaje();
-      this.meter.startTick(this.viajeId, this.viaje);
     });
 
     afterNextRender(() => this.followPosition(destroyRef));
   }
 
   loadViaje(): void {
-    this.loadSub?.unsubscribe();
-    this.loading.set(true);
-    this.error.set(null);
-    const id = this.viajeId();
-    this.loadSub = this.viajeService.getDetalleViaje(id).subscribe({
-      next: (viaje) => {
-        console.log('Viaje en curso cargado:', viaje);
-        this.viaje.set(viaje);
-        this.meter.tripLoaded(viaje, id);
-        this.armMapReadyTimeout();
-      },
-      error: (error: unknown) => {
-        console.error('Error al cargar viaje en curso:', error);
-        this.loading.set(false);
-        this.error.set(ERROR_CARGA);
-      },
-    });
+    this.trip.load();
   }
 
   onRetry(): void {
@@ -178,7 +163,7 @@ export class ViajeEnCursoComponent {
   }
 
   onMapReady(): void {
-    this.loading.set(false);
+    this.trip.endLoading();
   }
 
   onDirectionsUpdated(info: DirectionsInfo): void {
@@ -250,21 +235,6 @@ export class ViajeEnCursoComponent {
 
   protected tapFinishBackdrop(event: MouseEvent): void {
     if (event.target === event.currentTarget) this.closeFinishConfirm();
-  }
-
-  private armMapReadyTimeout(): void {
-    this.clearMapReadyTimeout();
-    this.mapReadyTimeout = setTimeout(() => {
-      this.mapReadyTimeout = null;
-      if (!this.loading()) return;
-      console.warn('Map ready timeout - turning off loading');
-      this.loading.set(false);
-    }, MAP_READY_TIMEOUT_MS);
-  }
-
-  private clearMapReadyTimeout(): void {
-    if (this.mapReadyTimeout !== null) clearTimeout(this.mapReadyTimeout);
-    this.mapReadyTimeout = null;
   }
 
   private followPosition(destroyRef: DestroyRef): void {

@@ -48,15 +48,22 @@ describe('TripLoadStateComponent', () => {
   it.each([
     [false, 'btn--secundario'],
     [true, 'btn--primario'],
-  ])('full screen %s offers "Reintentar" as %s and tells each tap', async (pantallaCompleta, style) => {
-    const host = await show({ error: 'Error al cargar el viaje', reintentable: true, pantallaCompleta });
-    expect(textoDe(host)).toBe('Error al cargar el viaje Reintentar');
-    expect(host.classList.contains('pantalla')).toBe(pantallaCompleta);
-    expect(retry()!.classList.contains(style)).toBe(true);
-    const taps = vi.fn();
-    fixture.componentInstance.reintentar.subscribe(taps);
-    retry()!.click();
-    retry()!.click();
-    expect(taps).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    'full screen %s offers "Reintentar" as %s and tells each tap',
+    async (pantallaCompleta, style) => {
+      const host = await show({
+        error: 'Error al cargar el viaje',
+        reintentable: true,
+        pantallaCompleta,
+      });
+      expect(textoDe(host)).toBe('Error al cargar el viaje Reintentar');
+      expect(host.classList.contains('pantalla')).toBe(pantallaCompleta);
+      expect(retry()!.classList.contains(style)).toBe(true);
+      const taps = vi.fn();
+      fixture.componentInstance.reintentar.subscribe(taps);
+      retry()!.click();
+      retry()!.click();
+      expect(taps).toHaveBeenCalledTimes(2);
+    },
+  );
 });

@@ -49,7 +49,7 @@ describe('TripMeter', () => {
 
     function atPickup(): void {
       viaje.set(viajeDePrueba({ estado: 'recogiendo' }));
-      meter.startTick(() => 101, viaje);
+      meter.startTick({ viajeId: () => 101, viaje });
     }
 
     it('is hidden for the first minute after the arrival and counts from "0:00" at 60 s', async () => {
@@ -86,7 +86,7 @@ describe('TripMeter', () => {
     ])('shows no waiting with %s', async (_label, estado, stored) => {
       if (stored !== null) sessionStorage.setItem('viaje:101:waitStartTs', stored);
       viaje.set(viajeDePrueba({ estado }));
-      meter.startTick(() => 101, viaje);
+      meter.startTick({ viajeId: () => 101, viaje });
       await vi.advanceTimersByTimeAsync(1000);
       expect(meter.esperaActiva()).toBe(false);
       expect(meter.contadorEspera()).toBe('');
@@ -106,7 +106,7 @@ describe('TripMeter', () => {
       sessionStorage.setItem('viaje:7:waitStartTs', String(START - 2 * MIN));
       let id = 101;
       viaje.set(viajeDePrueba({ estado: 'recogiendo' }));
-      meter.startTick(() => id, viaje);
+      meter.startTick({ viajeId: () => id, viaje });
       await vi.advanceTimersByTimeAsync(1000);
       expect(meter.esperaActiva()).toBe(false);
       id = 7;
@@ -117,8 +117,8 @@ describe('TripMeter', () => {
     it('ticks once however often it is started, moves its clock, and stops with its screen', async () => {
       const screen = createEnvironmentInjector([TripMeter], injector);
       const own = screen.get(TripMeter);
-      own.startTick(() => 101, viaje);
-      own.startTick(() => 101, viaje);
+      own.startTick({ viajeId: () => 101, viaje });
+      own.startTick({ viajeId: () => 101, viaje });
       expect(vi.getTimerCount()).toBe(1);
       await vi.advanceTimersByTimeAsync(3000);
       expect(own.ahora()).toBe(START + 3000);

@@ -23,6 +23,12 @@ export function formatContador(segundos: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** The trip a screen shows, read again at each tick. */
+export interface TripShown {
+  viajeId(): number;
+  viaje(): Viaje | null;
+}
+
 /**
  * The trip meter: the wait at the pick-up point, the distance driven with the
  * passenger, and the ride's start and duration. It is the only reader and
@@ -50,9 +56,7 @@ export class TripMeter {
   /** Metres driven with the passenger on board. */
   readonly accumulatedDistanceM = this.distanciaM.asReadonly();
   /** The wait counter's text; empty while it is hidden. */
-  readonly contadorEspera = computed(() =>
-    this.espera() ? formatContador(this.esperaSeg()) : '',
-  );
+  readonly contadorEspera = computed(() => (this.espera() ? formatContador(this.esperaSeg()) : ''));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -63,11 +67,11 @@ export class TripMeter {
 
   /**
    * Starts the one-second tick, once: each tick moves `ahora` and reads the
-   * wait of the trip `viajeId()` while `viaje()` is at the pick-up point.
+   * wait of the trip shown while it is at the pick-up point.
    */
-  startTick(viajeId: () => number, viaje: () => Viaje | null): void {
+  startTick(shown: TripShown): void {
     if (this.tick !== null) return;
-    this.tick = setInterval(() => this.onTick(viajeId(), viaje()), TICK_MS);
+    this.tick = setInterval(() => this.onTick(shown.viajeId(), shown.viaje()), TICK_MS);
   }
 
   /** A ride already under way continues from the distance stored for it. */

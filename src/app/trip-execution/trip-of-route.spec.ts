@@ -36,7 +36,8 @@ describe('loadTripOfRoute', () => {
     loaded = [];
     opened = [];
     options = {
-      errorText: (err) => (err instanceof HttpErrorResponse ? `${MENSAJE} (${err.status})` : MENSAJE),
+      errorText: (err) =>
+        err instanceof HttpErrorResponse ? `${MENSAJE} (${err.status})` : MENSAJE,
       loaded: (viaje, id) => void loaded.push([viaje, id]),
       opened: (id) => void opened.push(id),
     };
@@ -93,7 +94,7 @@ describe('loadTripOfRoute', () => {
     expect(console.log).not.toHaveBeenCalled();
   });
 
-  it('shows the screen\'s text for a failure, keeps a record loaded before, and loads again', () => {
+  it("shows the screen's text for a failure, keeps a record loaded before, and loads again", () => {
     options.log = { loaded: 'Cargado:', failed: 'Falló:' };
     const trip = open();
     http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba());

@@ -60,7 +60,9 @@ export class ViajeDetalleComponent {
   // A record loaded before a failure stays, hidden by the error view.
   private readonly trip = loadTripOfRoute({
     errorText: (error) =>
-      error instanceof HttpErrorResponse && error.status === 404 ? VIAJE_NO_ENCONTRADO : ERROR_CARGA,
+      error instanceof HttpErrorResponse && error.status === 404
+        ? VIAJE_NO_ENCONTRADO
+        : ERROR_CARGA,
     log: { loaded: 'Detalle del viaje cargado:', failed: 'Error al cargar detalle del viaje:' },
   });
 

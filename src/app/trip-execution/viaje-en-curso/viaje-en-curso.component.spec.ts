@@ -499,7 +499,7 @@ describe('ViajeEnCursoComponent', () => {
       await flush();
     }
 
-    it('counts the tracker\'s positions from the boarding point, on from the stored distance', async () => {
+    it("counts the tracker's positions from the boarding point, on from the stored distance", async () => {
       await ride('1500');
       tracker.positions.next(north(ORIGEN, 250));
       expect(record('dist_m')).toBe('1750');

@@ -86,7 +86,7 @@ export class ViajeEnCursoComponent {
       fallbackMs: MAP_READY_TIMEOUT_MS,
       onFallback: () => console.warn('Map ready timeout - turning off loading'),
     },
-    opened: () => this.meter.startTick(() => this.viajeId(), () => this.viaje()),
+    opened: () => this.meter.startTick(this),
   });
 
   readonly viaje = this.trip.viaje;

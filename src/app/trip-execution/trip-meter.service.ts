@@ -31,9 +31,9 @@ export interface TripShown {
 
 /**
  * The trip meter: the wait at the pick-up point, the distance driven with the
- * passenger, and the ride's start and duration. It is the only reader and
- * writer of the trip's records, so they outlast the screens that show them.
- * Provided per screen: its tick and its running count end with the screen.
+ * passenger, and the ride's start and duration. It alone reads and writes the
+ * trip's records (`TripSessionStore`), which outlast the screens. Provided per
+ * screen: its tick and its running count end with the screen.
  */
 @Injectable()
 export class TripMeter {

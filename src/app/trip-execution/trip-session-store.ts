@@ -17,7 +17,7 @@ export function tripRecordKey(viajeId: number, record: TripRecord): string {
  * The running trip's records in session storage: wait start, ride start,
  * distance driven and ride duration. Values are decimal integers as text and
  * are never removed, so they survive leaving and re-entering a screen but not
- * a new start of the app.
+ * a new start of the app. Screens reach them only through `TripMeter`.
  */
 @Injectable({ providedIn: 'root' })
 export class TripSessionStore {

@@ -38,7 +38,8 @@ export interface ReservaViaje {
 /** The trip record as the trip endpoints return it; the app only reads it. */
 export interface Viaje {
   id: number;
-  estado: EstadoViaje | string;
+  /** The backend's state word; `esEstadoViaje` tells the known ones (`EstadoViaje`) apart. */
+  estado: string;
   origen_direccion?: string | null;
   destino_direccion?: string | null;
   /** Fare in Chilean pesos. */
@@ -77,6 +78,23 @@ export const ESTADOS_VIAJE = [
 ] as const;
 
 export type EstadoViaje = (typeof ESTADOS_VIAJE)[number];
+
+const ESTADOS_CONOCIDOS: ReadonlySet<string> = new Set<string>(ESTADOS_VIAJE);
+
+/**
+ * Whether the backend's word is a known trip state. Narrowing through it lets
+ * the compiler check the words a comparison uses: a misspelt state then fails
+ * to build instead of never matching.
+ */
+export function esEstadoViaje(estado: unknown): estado is EstadoViaje {
+  return typeof estado === 'string' && ESTADOS_CONOCIDOS.has(estado);
+}
+
+/** The trip's state when it is a known word, otherwise null (also without a trip). */
+export function estadoDe(viaje: Pick<Viaje, 'estado'> | null | undefined): EstadoViaje | null {
+  const estado = viaje?.estado;
+  return esEstadoViaje(estado) ? estado : null;
+}
 
 /** The trip is under way: the driver has started the service and not finished it. */
 export const ESTADOS_EN_PROGRESO: ReadonlySet<string> = new Set<EstadoViaje>([

@@ -8,7 +8,7 @@ import { AuthService } from '../../core/auth.service';
 import { ENVIRONMENT } from '../../core/settings';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
-import { DetalleViajeComponent } from './detalle-viaje.component';
+import { DetalleViajeSheetComponent } from './detalle-viaje-sheet.component';
 import { InfoContainerComponent } from './info-container.component';
 
 @Component({ template: 'inicio' })
@@ -106,11 +106,11 @@ describe('trip information panels', () => {
   });
 
   describe('app-detalle-viaje', () => {
-    let fixture: ComponentFixture<DetalleViajeComponent>;
+    let fixture: ComponentFixture<DetalleViajeSheetComponent>;
     const text = () => textoDe(fixture.nativeElement);
 
     beforeEach(() => {
-      fixture = TestBed.createComponent(DetalleViajeComponent);
+      fixture = TestBed.createComponent(DetalleViajeSheetComponent);
     });
 
     it('lists the booking from instructions to price', async () => {

@@ -1,22 +1,13 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
 import { SystemAlert } from '../../core/platform/system-alert';
-import { CLOCK } from '../../core/platform/clock';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { formatPrecio } from '../../shared/viaje/price-format';
-import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
-import { TripSessionStore } from '../trip-session-store';
+import { TripLoadStateComponent } from '../trip-load-state.component';
+import { TripMeter } from '../trip-meter.service';
+import { loadTripOfRoute } from '../trip-of-route';
 
 export const ERROR_CARGA = 'Error al cargar el viaje';
 export const ERROR_FINALIZAR = 'Error al finalizar el viaje';
@@ -24,23 +15,24 @@ export const ERROR_FINALIZAR = 'Error al finalizar el viaje';
 /** What the passenger pays, and the close of the trip at the backend. */
 @Component({
   selector: 'app-pago',
-  imports: [MobileHeaderComponent],
+  imports: [MobileHeaderComponent, TripLoadStateComponent],
+  providers: [TripMeter],
   templateUrl: './pago.component.html',
   styleUrl: './pago.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PagoComponent {
-  private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly viajeService = inject(ViajeService);
-  private readonly store = inject(TripSessionStore);
+  private readonly meter = inject(TripMeter);
   private readonly alert = inject(SystemAlert);
-  private readonly clock = inject(CLOCK);
+  // The service writes the console line; this screen only shows its message.
+  private readonly trip = loadTripOfRoute({ errorText: () => ERROR_CARGA });
 
-  readonly viajeId = signal(0);
-  readonly viaje = signal<Viaje | null>(null);
-  readonly loading = signal(false);
-  readonly error = signal<string | null>(null);
+  readonly viajeId = this.trip.viajeId;
+  readonly viaje = this.trip.viaje;
+  readonly loading = this.trip.loading;
+  readonly error = this.trip.error;
 
   protected readonly precio = computed(() => formatPrecio(this.viaje()?.costo));
   protected readonly metodoPago = computed(() => {
@@ -48,33 +40,8 @@ export class PagoComponent {
     return typeof nombre === 'string' && nombre.trim() !== '' ? nombre : 'Por definir';
   });
 
-  // A newer route parameter or leaving the screen drops the pending load.
-  private loadSub: Subscription | null = null;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.loadSub?.unsubscribe());
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const id = Number(params.get('id'));
-      this.viajeId.set(Number.isNaN(id) ? 0 : id);
-      if (id !== 0 && !Number.isNaN(id)) this.loadViaje();
-    });
-  }
-
   loadViaje(): void {
-    this.loadSub?.unsubscribe();
-    this.loading.set(true);
-    this.error.set(null);
-    // The service writes the console line; this screen only shows its message.
-    this.loadSub = this.viajeService.getDetalleViaje(this.viajeId()).subscribe({
-      next: (viaje) => {
-        this.viaje.set(viaje);
-        this.loading.set(false);
-      },
-      error: () => {
-        this.loading.set(false);
-        this.error.set(ERROR_CARGA);
-      },
-    });
+    this.trip.load();
   }
 
   terminarViaje(): void {
@@ -82,8 +49,7 @@ export class PagoComponent {
     if (!viaje) return;
     // Written before the request and on every tap, so the summary gets the
     // duration up to the attempt that the backend finally accepts.
-    const inicio = this.store.getStartTs(viaje.id);
-    if (inicio > 0) this.store.setDurationMs(viaje.id, this.clock.now() - inicio);
+    this.meter.closeRide(viaje.id);
 
     // Not bound to the screen: a late success must still reach the summary.
     this.viajeService.finalizarViaje(viaje.id).subscribe({

@@ -8,11 +8,13 @@ import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import type { IniciarViajeRespuesta, Viaje } from '../../shared/viaje/viaje.model';
+import { estadoDe, type IniciarViajeRespuesta, type Viaje } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
 import { NavigationHandoff } from '../navigation/navigation-handoff';
+import { TripLoadStateComponent } from '../trip-load-state.component';
+import { loadTripOfRoute } from '../trip-of-route';
 import { puedeIniciarRecogida } from './start-window';
 
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
@@ -36,7 +38,12 @@ function esViaje(value: unknown): value is Viaje {
 /** One assigned trip before it starts: what the pick-up needs, the start of the service and the map hand-off. */
 @Component({
   selector: 'app-viaje-detalle',
-  imports: [MobileHeaderComponent, NavPickerComponent, ReservaResumenComponent],
+  imports: [
+    MobileHeaderComponent,
+    NavPickerComponent,
+    ReservaResumenComponent,
+    TripLoadStateComponent,
+  ],
   providers: [NavigationHandoff],
   templateUrl: './viaje-detalle.component.html',
   styleUrl: './viaje-detalle.component.scss',
@@ -50,11 +57,19 @@ export class ViajeDetalleComponent {
   private readonly alert = inject(SystemAlert);
   private readonly clock = inject(CLOCK);
   protected readonly nav = inject(NavigationHandoff);
+  // A record loaded before a failure stays, hidden by the error view.
+  private readonly trip = loadTripOfRoute({
+    errorText: (error) =>
+      error instanceof HttpErrorResponse && error.status === 404
+        ? VIAJE_NO_ENCONTRADO
+        : ERROR_CARGA,
+    log: { loaded: 'Detalle del viaje cargado:', failed: 'Error al cargar detalle del viaje:' },
+  });
 
-  readonly viajeId = signal(0);
-  readonly viaje = signal<Viaje | null>(null);
-  readonly loading = signal(false);
-  readonly error = signal<string | null>(null);
+  readonly viajeId = this.trip.viajeId;
+  readonly viaje = this.trip.viaje;
+  readonly loading = this.trip.loading;
+  readonly error = this.trip.error;
   /** Not shown: the button stays usable while the request runs. */
   readonly iniciandoViaje = signal(false);
   readonly showSuccessPopup = signal(false);
@@ -63,41 +78,17 @@ export class ViajeDetalleComponent {
   readonly hasWaze = this.nav.hasWaze;
 
   private from: string | null = null;
-  private loadSub: Subscription | null = null;
   private startSub: Subscription | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.loadSub?.unsubscribe();
-      this.startSub?.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => this.startSub?.unsubscribe());
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.from = params.get('from');
-    });
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const id = Number(params.get('id'));
-      this.viajeId.set(Number.isNaN(id) ? 0 : id);
-      if (id !== 0 && !Number.isNaN(id)) this.loadViaje();
     });
   }
 
   loadViaje(): void {
-    this.loadSub?.unsubscribe();
-    this.loading.set(true);
-    this.error.set(null);
-    this.loadSub = this.viajeService.getDetalleViaje(this.viajeId()).subscribe({
-      next: (viaje) => {
-        console.log('Detalle del viaje cargado:', viaje);
-        this.viaje.set(viaje);
-        this.loading.set(false);
-      },
-      error: (error: unknown) => {
-        console.error('Error al cargar detalle del viaje:', error);
-        this.loading.set(false);
-        const status = error instanceof HttpErrorResponse ? error.status : undefined;
-        this.error.set(status === 404 ? VIAJE_NO_ENCONTRADO : ERROR_CARGA);
-      },
-    });
+    this.trip.load();
   }
 
   onRetry(): void {
@@ -108,7 +99,8 @@ export class ViajeDetalleComponent {
   protected mostrarInicioRecogida(): boolean {
     const viaje = this.viaje();
     return (
-      viaje?.estado === 'aceptado' &&
+      !!viaje &&
+      estadoDe(viaje) === 'aceptado' &&
       puedeIniciarRecogida(viaje.reserva?.fecha_reserva, this.clock.now())
     );
   }

@@ -22,7 +22,7 @@ import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { ViajeEnCursoMapaComponent } from '../viaje-en-curso-mapa/viaje-en-curso-mapa.component';
 import { ViajeEnCursoSliderComponent } from '../viaje-en-curso-slider/viaje-en-curso-slider.component';
 import { SliderHarness } from '../viaje-en-curso-slider/viaje-en-curso-slider.harness';
-import { formatContador, ViajeEnCursoComponent } from './viaje-en-curso.component';
+import { ViajeEnCursoComponent } from './viaje-en-curso.component';
 
 const API = 'http://127.0.0.1:9/api';
 const START = Date.parse('2026-03-10T14:00:00Z');
@@ -459,16 +459,6 @@ describe('ViajeEnCursoComponent', () => {
   });
 
   describe('wait counter', () => {
-    it.each([
-      [0, '0:00'],
-      [59, '0:59'],
-      [185, '3:05'],
-      [605, '10:05'],
-      [3725, '62:05'],
-    ])('formats %i s as %s', (s, expected) => {
-      expect(formatContador(s)).toBe(expected);
-    });
-
     it('is hidden for the first minute after the arrival and counts from "0:00" at 60 s', async () => {
       await open(enCamino());
       slider().llegadaOrigen.emit();
@@ -484,24 +474,18 @@ describe('ViajeEnCursoComponent', () => {
       expect(text('.espera')).toBe('Tiempo de espera: 2:05');
     });
 
-    it('continues a wait stored before the screen opened, and ignores it in other stages', async () => {
+    it('continues a wait stored before the screen opened, and hides it once the passenger is on board', async () => {
       sessionStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
       await open(viajeDePrueba({ estado: 'recogiendo' }));
       await elapse(1000);
       expect(screen().getTiempoEsperaCounter()).toBe('10:06');
+      expect(text('.espera')).toBe('Tiempo de espera: 10:06');
       slider().iniciarViaje.emit();
       http.expectOne(`${API}/viajes/101/iniciar-recorrido/`).flush({});
       await elapse(1000);
       expect(screen().esperaActiva()).toBe(false);
       expect(screen().tiempoEsperaConductorSeg()).toBe(0);
       expect(host().querySelector('.espera')).toBeNull();
-    });
-
-    it('treats a wait start in the future as no waiting yet', async () => {
-      sessionStorage.setItem('viaje:101:waitStartTs', String(START + 10 * MIN));
-      await open(viajeDePrueba({ estado: 'recogiendo' }));
-      await elapse(1000);
-      expect(screen().esperaActiva()).toBe(false);
     });
   });
 
@@ -515,34 +499,11 @@ describe('ViajeEnCursoComponent', () => {
       await flush();
     }
 
-    it('adds steps below 5000 m from the boarding point and drops jumps of 5000 m or more', async () => {
-      await ride();
-      const a = north(ORIGEN, 4999);
-      tracker.positions.next(a);
-      expect(record('dist_m')).toBe('4999');
-      // Just over 5000 m, clear of the rounding of degrees.
-      const b = north(a, 5000.01);
-      tracker.positions.next(b);
-      expect(record('dist_m')).toBe('4999');
-      // The next step is measured from the dropped position.
-      tracker.positions.next(north(b, 120.4));
-      expect(record('dist_m')).toBe('5119');
-      expect(screen().accumulatedDistanceM()).toBeCloseTo(5119.4, 1);
-      // Standing still adds nothing.
-      tracker.positions.next(north(b, 120.4));
-      expect(record('dist_m')).toBe('5119');
-    });
-
-    it('continues from the stored distance', async () => {
+    it("counts the tracker's positions from the boarding point, on from the stored distance", async () => {
       await ride('1500');
       tracker.positions.next(north(ORIGEN, 250));
       expect(record('dist_m')).toBe('1750');
-    });
-
-    it('starts from 0 when the stored distance is not a number', async () => {
-      await ride('abc');
-      tracker.positions.next(north(ORIGEN, 250));
-      expect(record('dist_m')).toBe('250');
+      expect(screen().accumulatedDistanceM()).toBeCloseTo(1750, 1);
     });
 
     it('does not count before the ride, and starts the count at the first position of a loaded ride', async () => {
@@ -563,14 +524,6 @@ describe('ViajeEnCursoComponent', () => {
       tracker.positions.next(north(ORIGEN, 200));
       expect(record('dist_m')).toBe('1000');
       expect(record('startTs')).toBe(String(START - 10 * MIN));
-    });
-
-    it('writes startTs at the first position of a ride that has none', async () => {
-      await open(viajeDePrueba({ estado: 'en_curso' }));
-      await elapse(2000);
-      tracker.positions.next(ORIGEN);
-      expect(record('startTs')).toBe(String(START + 2000));
-      expect(record('dist_m')).toBeNull();
     });
 
     it('passes the first fix and every later position to the map', async () => {

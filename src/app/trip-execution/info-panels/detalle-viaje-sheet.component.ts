@@ -7,11 +7,11 @@ import { ReservaResumenComponent } from './reserva-resumen.component';
 @Component({
   selector: 'app-detalle-viaje',
   imports: [ReservaResumenComponent],
-  templateUrl: './detalle-viaje.component.html',
-  styleUrl: './detalle-viaje.component.scss',
+  templateUrl: './detalle-viaje-sheet.component.html',
+  styleUrl: './detalle-viaje-sheet.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DetalleViajeComponent {
+export class DetalleViajeSheetComponent {
   readonly viaje = input<Viaje | null>(null);
   /** The driver closed the sheet. */
   readonly cerrar = output<void>();

@@ -79,6 +79,16 @@ const checks = [
     name: 'capas (dependencias entre carpetas)',
     run: () => spawnSync(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs'], { stdio: 'inherit', cwd: root }).status,
   },
+  {
+    // The app, the local backend, the e2e and project tests, the benchmarks and
+    // the scripts (eslint.config.js says which rules apply where); a warning fails too.
+    name: 'estilo (eslint)',
+    run: () => spawnSync(bin('eslint'), ['.', '--max-warnings=0'], { stdio: 'inherit', cwd: root }).status,
+  },
+  {
+    name: 'formato (prettier)',
+    run: () => spawnSync(bin('prettier'), ['--check', '.'], { stdio: 'inherit', cwd: root }).status,
+  },
 ];
 
 // The backend, the e2e tests and the benchmarks run through tsx, which strips

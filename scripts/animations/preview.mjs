@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+/* global window, document -- the page.evaluate callbacks run in the page */
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const [docPath = join(root, 'src/assets/animations/Onboarding.json'), outDir = '/tmp/animation-preview', ...frameArgs] =
   process.argv.slice(2);

@@ -16,7 +16,31 @@ Variables: BACKEND_URL (por omisión http://127.0.0.1:\${BACKEND_PORT:-8100})`;
 
 const defaultBase = (process.env['BACKEND_URL'] || `http://127.0.0.1:${process.env['BACKEND_PORT'] || '8100'}`).replace(/\/+$/, '');
 
-async function llamarEn(base: string, path: string, body?: unknown): Promise<any> {
+/** What the central's endpoints answer, as far as the command line reads it. */
+interface TaxiCentral {
+  id: number;
+  placa: string;
+  modelo: string;
+  conductor: { nombre: string; email: string } | null;
+  activo: boolean;
+  viaje_en_curso: number | null;
+  reservas_por_confirmar: number[];
+}
+interface ViajeCentral {
+  id: number;
+  reserva_id: number;
+  estado: string;
+  fecha_reserva: string;
+  origen_direccion: string;
+  destino_direccion: string;
+  costo: number;
+  taxi_id: number | null;
+}
+interface RespuestaCentral {
+  mensaje: string;
+}
+
+async function llamarEn<T>(base: string, path: string, body?: unknown): Promise<T> {
   let res: Response;
   try {
     res = await fetch(`${base}/central/api/${path}`, {
@@ -47,10 +71,10 @@ export async function ejecutar(
   { base = defaultBase, escribir = console.log }: { base?: string; escribir?: (linea: string) => void } = {},
 ): Promise<void> {
   const [orden, ...resto] = args;
-  const llamar = (path: string, body?: unknown) => llamarEn(base, path, body);
+  const llamar = <T = RespuestaCentral>(path: string, body?: unknown) => llamarEn<T>(base, path, body);
   switch (orden) {
     case 'moviles': {
-      const taxis = await llamar('taxis');
+      const taxis = await llamar<TaxiCentral[]>('taxis');
       for (const t of taxis) {
         const conductor = t.conductor ? `${t.conductor.nombre} <${t.conductor.email}>` : 'sin conductor';
         const extra = [
@@ -63,7 +87,7 @@ export async function ejecutar(
       return;
     }
     case 'reservas': {
-      const viajes = await llamar('viajes');
+      const viajes = await llamar<ViajeCentral[]>('viajes');
       for (const v of viajes) {
         escribir(
           `Viaje ${v.id} / reserva ${v.reserva_id}  ${v.estado.padEnd(10)}  ${fecha.format(new Date(v.fecha_reserva))}  ` +
@@ -86,7 +110,7 @@ export async function ejecutar(
       return;
     }
     case 'reiniciar': {
-      const r = await llamar('reset', resto[0] ? { now: resto[0] } : {});
+      const r = await llamar<RespuestaCentral & { now: string }>('reset', resto[0] ? { now: resto[0] } : {});
       escribir(`${r.mensaje} (referencia ${new Date(r.now).toISOString()})`);
       return;
     }

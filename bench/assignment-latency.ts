@@ -10,7 +10,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-
 import { startDevBackend } from '../dev-backend/src/index';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveApp } from '../e2e/support/static-server';

@@ -11,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ngVersion = JSON.parse(readFileSync(join(root, 'node_modules/@angular/build/package.json'), 'utf8')).version;
+const ngVersion = JSON.parse(
+  readFileSync(join(root, 'node_modules/@angular/build/package.json'), 'utf8'),
+).version;
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 function initialJs(browserDir, statsFile) {
@@ -27,7 +29,8 @@ function initialJs(browserDir, statsFile) {
     if (seen.has(file)) continue;
     seen.add(file);
     const meta = outputs[file];
-    for (const imp of meta?.imports ?? []) if (imp.kind === 'import-statement' && !seen.has(imp.path)) queue.push(imp.path);
+    for (const imp of meta?.imports ?? [])
+      if (imp.kind === 'import-statement' && !seen.has(imp.path)) queue.push(imp.path);
   }
   let raw = 0;
   let gzip = 0;
@@ -43,29 +46,62 @@ function initialJs(browserDir, statsFile) {
 
 function build(dir, extraArgs = []) {
   const out = join(dir, 'dist', 'bench');
-  execFileSync(process.execPath, [join(dir, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json', '--output-path', out, ...extraArgs], {
-    cwd: dir,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(dir, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      '--stats-json',
+      '--output-path',
+      out,
+      ...extraArgs,
+    ],
+    {
+      cwd: dir,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   return initialJs(join(out, 'browser'), join(out, 'stats.json'));
 }
 
 const kb = (n) => `${(n / 1024).toLocaleString('es-CL', { maximumFractionDigits: 1 })} kB`;
 
 console.log('Compilando la app en producción…');
-execFileSync(process.execPath, [join(root, 'scripts/settings.mjs'), 'production'], { cwd: root, stdio: 'ignore' });
+execFileSync(process.execPath, [join(root, 'scripts/settings.mjs'), 'production'], {
+  cwd: root,
+  stdio: 'ignore',
+});
 const app = build(root);
 
 const scratch = mkdtempSync(join(tmpdir(), 'ng-default-'));
 let base;
 try {
   console.log(`Generando una app Angular por defecto (@angular/cli@${ngVersion})…`);
-  execFileSync('npx', ['-y', `@angular/cli@${ngVersion}`, 'new', 'default-app', '--defaults', '--skip-git', '--ssr=false', '--zoneless', '--interactive=false', '--ai-config=none', '--directory', 'default-app'], {
-    cwd: scratch,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    'npx',
+    [
+      '-y',
+      `@angular/cli@${ngVersion}`,
+      'new',
+      'default-app',
+      '--defaults',
+      '--skip-git',
+      '--ssr=false',
+      '--zoneless',
+      '--interactive=false',
+      '--ai-config=none',
+      '--directory',
+      'default-app',
+    ],
+    {
+      cwd: scratch,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   base = build(join(scratch, 'default-app'));
 } finally {
   rmSync(scratch, { recursive: true, force: true });
@@ -77,9 +113,15 @@ const lazyOnly = {
   'código de mapas': /(trip-execution\/.*map|google\.maps)/,
 };
 console.log('');
-console.log(`JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`);
-console.log(`JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`);
-console.log(`Proporción app / por defecto:   ${(app.raw / base.raw).toFixed(2)} (gzip ${(app.gzip / base.gzip).toFixed(2)})`);
+console.log(
+  `JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`,
+);
+console.log(
+  `JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`,
+);
+console.log(
+  `Proporción app / por defecto:   ${(app.raw / base.raw).toFixed(2)} (gzip ${(app.gzip / base.gzip).toFixed(2)})`,
+);
 let leaked = false;
 for (const [name, pattern] of Object.entries(lazyOnly)) {
   const hits = app.inputs.filter((input) => pattern.test(input));

@@ -10,7 +10,10 @@ import { mapsStandIn } from '../dev-backend/src/maps/index';
 import { distanceBetween, offset, pathLength, type Punto } from '../dev-backend/src/maps/spherical';
 import { COSTANERA_NORTE_AL_AEROPUERTO, trazar } from '../dev-backend/src/seed/streets';
 import type { Viaje } from '../src/app/shared/viaje/viaje.model';
-import { configureDevEnvironment, type MapaTuning } from '../src/app/trip-execution/viaje-en-curso-mapa/mapa-tuning';
+import {
+  configureDevEnvironment,
+  type MapaTuning,
+} from '../src/app/trip-execution/viaje-en-curso-mapa/mapa-tuning';
 import { RutaEnVivoMapa } from '../src/app/trip-execution/viaje-en-curso-mapa/ruta-en-vivo';
 import { mulberry32 } from './seeded-random';
 
@@ -31,7 +34,10 @@ function tripRoute(): Punto[] {
     const leg = distanceBetween(full[i - 1], full[i]);
     if (done + leg >= TRIP_M) {
       const f = (TRIP_M - done) / leg;
-      out.push({ lat: full[i - 1].lat + (full[i].lat - full[i - 1].lat) * f, lng: full[i - 1].lng + (full[i].lng - full[i - 1].lng) * f });
+      out.push({
+        lat: full[i - 1].lat + (full[i].lat - full[i - 1].lat) * f,
+        lng: full[i - 1].lng + (full[i].lng - full[i - 1].lng) * f,
+      });
       return out;
     }
     done += leg;
@@ -46,7 +52,10 @@ function densify(route: Punto[], step: number): Punto[] {
   for (let i = 1; i < route.length; i++) {
     const n = Math.max(1, Math.ceil(distanceBetween(route[i - 1], route[i]) / step));
     for (let k = 1; k <= n; k++) {
-      out.push({ lat: route[i - 1].lat + ((route[i].lat - route[i - 1].lat) * k) / n, lng: route[i - 1].lng + ((route[i].lng - route[i - 1].lng) * k) / n });
+      out.push({
+        lat: route[i - 1].lat + ((route[i].lat - route[i - 1].lat) * k) / n,
+        lng: route[i - 1].lng + ((route[i].lng - route[i - 1].lng) * k) / n,
+      });
     }
   }
   return out;
@@ -62,7 +71,10 @@ function drive(route: Punto[], seed: number): Fix[] {
       const leg = distanceBetween(route[i - 1], route[i]);
       if (done + leg >= s) {
         const f = (s - done) / leg;
-        return { lat: route[i - 1].lat + (route[i].lat - route[i - 1].lat) * f, lng: route[i - 1].lng + (route[i].lng - route[i - 1].lng) * f };
+        return {
+          lat: route[i - 1].lat + (route[i].lat - route[i - 1].lat) * f,
+          lng: route[i - 1].lng + (route[i].lng - route[i - 1].lng) * f,
+        };
       }
       done += leg;
     }
@@ -85,7 +97,12 @@ function drive(route: Punto[], seed: number): Fix[] {
 }
 
 /** The refresh rule restated: how many directions requests the trip may cause. */
-function expectedRequests(fixes: Fix[], target: Punto, routes: Punto[][], tuning: MapaTuning): number {
+function expectedRequests(
+  fixes: Fix[],
+  target: Punto,
+  routes: Punto[][],
+  tuning: MapaTuning,
+): number {
   let path = buildDirections(fixes[0].p, target, routes, true).routes[0].overview_path;
   let last = fixes[0].t;
   let count = 1;
@@ -146,7 +163,9 @@ async function run(production: boolean, route: Punto[], fixes: Fix[]) {
       },
     });
 
-    const script = await (await fetch(`${origin}/maps/api/js?libraries=places,geometry&key=bench`)).text();
+    const script = await (
+      await fetch(`${origin}/maps/api/js?libraries=places,geometry&key=bench`)
+    ).text();
     win.eval(script);
     const maps = (win as unknown as { google: { maps: typeof google.maps } }).google.maps;
 
@@ -175,7 +194,11 @@ async function run(production: boolean, route: Punto[], fixes: Fix[]) {
       while (inflight > 0);
       await new Promise((r) => setImmediate(r));
     };
-    const viaje: Viaje = { id: 1, estado: 'en_curso', reserva: { ruta: route.map((p) => ({ lat: p.lat, long: p.lng })) } };
+    const viaje: Viaje = {
+      id: 1,
+      estado: 'en_curso',
+      reserva: { ruta: route.map((p) => ({ lat: p.lat, long: p.lng })) },
+    };
     ruta.setConductorPosition(fixes[0].p, null);
     ruta.setViaje(viaje);
     ruta.onViewReady(win.document.getElementById('mapa')!);
@@ -186,11 +209,23 @@ async function run(production: boolean, route: Punto[], fixes: Fix[]) {
       await settle();
     }
     const requests = app.mapsStandIn!.directionsRequests();
-    const expected = expectedRequests(fixes, route[route.length - 1], [route], configureDevEnvironment(production));
+    const expected = expectedRequests(
+      fixes,
+      route[route.length - 1],
+      [route],
+      configureDevEnvironment(production),
+    );
     const redraws = ruta.flecha.redraws;
     ruta.destroy();
     win.close();
-    return { requests, expected, answers, local: updates - answers, redraws, surfaces: surfaces.size };
+    return {
+      requests,
+      expected,
+      answers,
+      local: updates - answers,
+      redraws,
+      surfaces: surfaces.size,
+    };
   } finally {
     await app.close();
   }
@@ -213,13 +248,23 @@ async function main() {
     const r = await run(production, ruta, fixes);
     const t = configureDevEnvironment(production);
     const spacing = pathLength(ruta) / (ruta.length - 1);
-    console.log(`\nAjustes de ${production ? 'producción' : 'desarrollo'} (vigencia ${t.directionsTtlMs} ms, desvío ${t.maxDeviationMeters} m), ruta con un punto cada ${Math.round(spacing)} m:`);
-    console.log(`  solicitudes de ruta:                 ${r.requests} (la regla permite ${r.expected})`);
+    console.log(
+      `\nAjustes de ${production ? 'producción' : 'desarrollo'} (vigencia ${t.directionsTtlMs} ms, desvío ${t.maxDeviationMeters} m), ruta con un punto cada ${Math.round(spacing)} m:`,
+    );
+    console.log(
+      `  solicitudes de ruta:                 ${r.requests} (la regla permite ${r.expected})`,
+    );
     console.log(`  solicitudes por km de viaje:         ${(r.requests / km).toFixed(2)}`);
-    console.log(`  cálculos en el dispositivo por solicitud: ${(r.local / Math.max(1, r.answers)).toFixed(2)}`);
-    console.log(`  redibujos de la flecha por posición: ${(r.redraws / fixes.length).toFixed(2)} (superficies de 28 × 28: ${r.surfaces})`);
+    console.log(
+      `  cálculos en el dispositivo por solicitud: ${(r.local / Math.max(1, r.answers)).toFixed(2)}`,
+    );
+    console.log(
+      `  redibujos de la flecha por posición: ${(r.redraws / fixes.length).toFixed(2)} (superficies de 28 × 28: ${r.surfaces})`,
+    );
     if (r.requests !== r.expected) {
-      console.error(`  ❌ El número de solicitudes (${r.requests}) no coincide con la regla (${r.expected})`);
+      console.error(
+        `  ❌ El número de solicitudes (${r.requests}) no coincide con la regla (${r.expected})`,
+      );
       ok = false;
     }
     if (r.surfaces !== 1) {

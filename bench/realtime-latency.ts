@@ -14,7 +14,10 @@ const STEP_TIMEOUT_MS = 5000;
 const TOTAL_TIMEOUT_MS = 60000;
 
 const ms = new Intl.NumberFormat('es-CL', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const ratio = new Intl.NumberFormat('es-CL', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const ratio = new Intl.NumberFormat('es-CL', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
 
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
@@ -28,7 +31,10 @@ function summary(samples: number[]): { median: number; p95: number } {
 
 function withTimeout<T>(promise: Promise<T>, label: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Tiempo agotado esperando ${label}`)), STEP_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`Tiempo agotado esperando ${label}`)),
+      STEP_TIMEOUT_MS,
+    );
     promise.then(
       (v) => {
         clearTimeout(timer);
@@ -45,7 +51,10 @@ function withTimeout<T>(promise: Promise<T>, label: string): Promise<T> {
 async function measureRealtime(): Promise<number[]> {
   const server = new RealtimeServer({ port: 0, namespace: 'bench' });
   await server.start();
-  const app = initializeApp({ databaseURL: server.url, projectId: 'bench', apiKey: 'bench' }, 'bench-latencia');
+  const app = initializeApp(
+    { databaseURL: server.url, projectId: 'bench', apiKey: 'bench' },
+    'bench-latencia',
+  );
   const db = getDatabase(app);
   let waiting: { seq: number; resolve: () => void } | null = null;
   let ready: () => void = () => {};
@@ -61,7 +70,11 @@ async function measureRealtime(): Promise<number[]> {
     for (let seq = 1; seq <= WARMUP + SAMPLES; seq++) {
       const arrived = new Promise<void>((resolve) => (waiting = { seq, resolve }));
       const start = performance.now();
-      server.db.set('taxis/7', { seq, estado: 'en_curso', reserva_asignada: { tipo: 'reserva_asignada', data: { reserva_id: seq } } });
+      server.db.set('taxis/7', {
+        seq,
+        estado: 'en_curso',
+        reserva_asignada: { tipo: 'reserva_asignada', data: { reserva_id: seq } },
+      });
       await withTimeout(arrived, `la escritura ${seq}`);
       if (seq > WARMUP) samples.push(performance.now() - start);
     }
@@ -81,7 +94,10 @@ async function measureEcho(): Promise<number[]> {
   const port = (http.address() as AddressInfo).port;
   const client = new WebSocket(`ws://127.0.0.1:${port}`);
   try {
-    await withTimeout(new Promise((resolve, reject) => client.once('open', resolve).once('error', reject)), 'la conexión');
+    await withTimeout(
+      new Promise((resolve, reject) => client.once('open', resolve).once('error', reject)),
+      'la conexión',
+    );
     const samples: number[] = [];
     for (let seq = 1; seq <= WARMUP + SAMPLES; seq++) {
       const arrived = new Promise<void>((resolve) =>
@@ -91,7 +107,12 @@ async function measureEcho(): Promise<number[]> {
         }),
       );
       const start = performance.now();
-      client.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: 'taxis/7', d: { seq, estado: 'en_curso' } } } }));
+      client.send(
+        JSON.stringify({
+          t: 'd',
+          d: { a: 'd', b: { p: 'taxis/7', d: { seq, estado: 'en_curso' } } },
+        }),
+      );
       await withTimeout(arrived, `el eco ${seq}`);
       if (seq > WARMUP) samples.push(performance.now() - start);
     }
@@ -110,7 +131,9 @@ async function main(): Promise<void> {
     `Latencia escritura→listener (n=${SAMPLES}): mediana ${ms.format(realtime.median)} ms, p95 ${ms.format(realtime.p95)} ms`,
   );
   const echo = summary(await measureEcho());
-  console.log(`Eco websocket simple (n=${SAMPLES}): mediana ${ms.format(echo.median)} ms, p95 ${ms.format(echo.p95)} ms`);
+  console.log(
+    `Eco websocket simple (n=${SAMPLES}): mediana ${ms.format(echo.median)} ms, p95 ${ms.format(echo.p95)} ms`,
+  );
   console.log(
     `Relación con el eco: mediana ${ratio.format(realtime.median / echo.median)}×, p95 ${ratio.format(realtime.p95 / echo.p95)}×`,
   );

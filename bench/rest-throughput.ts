@@ -50,9 +50,16 @@ async function measure(url: string, headers: Record<string, string> = {}): Promi
 }
 
 async function echoServer(): Promise<Server> {
-  const body = JSON.stringify({ viaje_en_curso: null, viaje_a_punto_de_iniciar: null, viajes_proximos: [] });
+  const body = JSON.stringify({
+    viaje_en_curso: null,
+    viaje_a_punto_de_iniciar: null,
+    viajes_proximos: [],
+  });
   const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+    });
     res.end(body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -61,7 +68,11 @@ async function echoServer(): Promise<Server> {
 
 async function main(): Promise<void> {
   const cifra = new Intl.NumberFormat('es-CL', { maximumFractionDigits: 0 });
-  const backend = await startDevBackend({ port: 0, realtimePort: 0, accessTokenLifetimeSeconds: 3600 });
+  const backend = await startDevBackend({
+    port: 0,
+    realtimePort: 0,
+    accessTokenLifetimeSeconds: 3600,
+  });
   const echo = await echoServer();
   try {
     const login = await fetch(`${backend.apiUrl}/token/`, {
@@ -71,13 +82,23 @@ async function main(): Promise<void> {
     });
     const { access } = (await login.json()) as { access: string };
 
-    console.log(`Midiendo ${DURATION_MS / 1000} s o ${cifra.format(MAX_REQUESTS)} solicitudes, ${CONNECTIONS} conexiones persistentes…`);
-    const api = await measure(`${backend.apiUrl}/conductor/viajes/`, { authorization: `Bearer ${access}` });
+    console.log(
+      `Midiendo ${DURATION_MS / 1000} s o ${cifra.format(MAX_REQUESTS)} solicitudes, ${CONNECTIONS} conexiones persistentes…`,
+    );
+    const api = await measure(`${backend.apiUrl}/conductor/viajes/`, {
+      authorization: `Bearer ${access}`,
+    });
     const plano = await measure(`http://127.0.0.1:${(echo.address() as AddressInfo).port}/`);
 
-    console.log(`Backend local GET /api/conductor/viajes/: ${cifra.format(api.perSecond)} solicitudes/s (${cifra.format(api.requests)} en ${api.seconds.toFixed(2)} s, ${api.failures} fallidas)`);
-    console.log(`Servidor node:http con JSON fijo:         ${cifra.format(plano.perSecond)} solicitudes/s (${cifra.format(plano.requests)} en ${plano.seconds.toFixed(2)} s, ${plano.failures} fallidas)`);
-    console.log(`Razón backend / servidor plano: ${(api.perSecond / plano.perSecond).toFixed(2).replace('.', ',')}`);
+    console.log(
+      `Backend local GET /api/conductor/viajes/: ${cifra.format(api.perSecond)} solicitudes/s (${cifra.format(api.requests)} en ${api.seconds.toFixed(2)} s, ${api.failures} fallidas)`,
+    );
+    console.log(
+      `Servidor node:http con JSON fijo:         ${cifra.format(plano.perSecond)} solicitudes/s (${cifra.format(plano.requests)} en ${plano.seconds.toFixed(2)} s, ${plano.failures} fallidas)`,
+    );
+    console.log(
+      `Razón backend / servidor plano: ${(api.perSecond / plano.perSecond).toFixed(2).replace('.', ',')}`,
+    );
   } finally {
     await new Promise<void>((ok) => echo.close(() => ok()));
     await backend.stop();

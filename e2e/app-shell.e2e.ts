@@ -25,7 +25,9 @@ describe('app shell', () => {
     await expect.poll(() => splash.count()).toBe(1);
     // Closed by the 5 s fallback after the animation is created.
     await splash.waitFor({ state: 'detached', timeout: 9000 });
-    expect(await page.evaluate(() => localStorage.getItem('veltaro_conductor_onboarding_seen_v1'))).toBe('1');
+    expect(
+      await page.evaluate(() => localStorage.getItem('veltaro_conductor_onboarding_seen_v1')),
+    ).toBe('1');
 
     await page.reload();
     await page.waitForURL('**/login');
@@ -48,7 +50,12 @@ describe('app shell', () => {
     await storeTokensBeforeStart(context, await backend.tokensFor(DEMO.dosVehiculos));
     await page.goto('/');
     await page.waitForURL('**/dashboard');
-    await expect.poll(async () => (await backend.requests({ path: '/api/conductor/viajes/', method: 'GET' })).length).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () =>
+          (await backend.requests({ path: '/api/conductor/viajes/', method: 'GET' })).length,
+      )
+      .toBeGreaterThan(0);
     await backend.clearRequests();
     await backend.expireAccessTokens();
 
@@ -58,20 +65,37 @@ describe('app shell', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await page.waitForURL('**/vehicle-selection');
-    await expect.poll(async () => (await backend.requests({ path: '/api/taxis/', method: 'GET' })).filter((r) => r.status === 200).length).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await backend.requests({ path: '/api/taxis/', method: 'GET' })).filter(
+            (r) => r.status === 200,
+          ).length,
+      )
+      .toBe(1);
 
     const refreshes = await backend.requests({ path: '/api/token/refresh/', method: 'POST' });
     expect(refreshes.map((r) => r.status)).toEqual([200]);
     // Whatever else the screens asked meanwhile: each request refused for the
     // expired token went again once, after the refresh, and got through.
-    const calls = (await backend.requests()).filter((r) => r.method !== 'OPTIONS' && !r.path.startsWith('/api/token/'));
+    const calls = (await backend.requests()).filter(
+      (r) => r.method !== 'OPTIONS' && !r.path.startsWith('/api/token/'),
+    );
     const refused = calls.filter((r) => r.status === 401);
     const resent = calls.filter((r) => r.retried);
     expect(refused.length).toBeGreaterThan(0);
     expect(resent.map((r) => r.status)).toEqual(resent.map(() => 200));
     expect(resent.length).toBeLessThanOrEqual(refused.length);
-    expect(refused.every((r) => calls.some((c) => c.path === r.path && c.method === r.method && c.status === 200 && c.time >= r.time))).toBe(true);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('conductor_auth_tokens') ?? '{}'));
+    expect(
+      refused.every((r) =>
+        calls.some(
+          (c) => c.path === r.path && c.method === r.method && c.status === 200 && c.time >= r.time,
+        ),
+      ),
+    ).toBe(true);
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('conductor_auth_tokens') ?? '{}'),
+    );
     expect(stored.access).toBeTruthy();
   });
 

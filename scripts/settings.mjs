@@ -80,7 +80,10 @@ export function writeSettings(flavour, env = process.env, suffix = '') {
   const src = mapsScriptSrc(settings);
   const mapsTag = src ? `<script async src="${escapeAttr(src)}"></script>` : '';
   mkdirSync(join(root, 'src', 'generated'), { recursive: true });
-  writeFileSync(join(root, 'src', 'generated', `index${ext}.html`), template.replace('<!--maps-script-->', mapsTag));
+  writeFileSync(
+    join(root, 'src', 'generated', `index${ext}.html`),
+    template.replace('<!--maps-script-->', mapsTag),
+  );
   return settings;
 }
 
@@ -88,5 +91,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const flavour = process.argv[2] ?? process.env.BUILD_FLAVOUR ?? 'development';
   const suffix = process.argv[3] ?? '';
   writeSettings(flavour, process.env, suffix);
-  console.log(`Configuración "${flavour}" escrita en src/environments/environment${suffix ? `.${suffix}` : ''}.ts`);
+  console.log(
+    `Configuración "${flavour}" escrita en src/environments/environment${suffix ? `.${suffix}` : ''}.ts`,
+  );
 }

@@ -12,7 +12,11 @@ writeSettings('development');
 
 const children = [];
 function run(name, command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   child.on('exit', (code, signal) => {
     console.log(`${name} terminó (${signal ?? code}); cerrando todo.`);
     shutdown(code ?? 1);
@@ -30,5 +34,13 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-run('El backend local', join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'dev-backend', 'src', 'main.ts')]);
-run('La app', join(root, 'node_modules', '.bin', 'ng'), ['serve', '--host', '127.0.0.1', '--port', '4200']);
+run('El backend local', join(root, 'node_modules', '.bin', 'tsx'), [
+  join(root, 'dev-backend', 'src', 'main.ts'),
+]);
+run('La app', join(root, 'node_modules', '.bin', 'ng'), [
+  'serve',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  '4200',
+]);

@@ -21,7 +21,9 @@ function ensureChromium() {
     spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
   }
   if (!existsSync('/usr/bin/chromium')) {
-    console.error('Falta Chromium (/usr/bin/chromium). Instálelo con: sudo apt-get install chromium');
+    console.error(
+      'Falta Chromium (/usr/bin/chromium). Instálelo con: sudo apt-get install chromium',
+    );
     process.exit(1);
   }
 }
@@ -32,13 +34,28 @@ const stages = [
     name: 'unitarias (app)',
     report: join(reports, 'unit.json'),
     run: (report) => {
-      const settings = spawnSync(process.execPath, [join(root, 'scripts', 'settings.mjs'), 'development'], { stdio: 'inherit', cwd: root });
+      const settings = spawnSync(
+        process.execPath,
+        [join(root, 'scripts', 'settings.mjs'), 'development'],
+        { stdio: 'inherit', cwd: root },
+      );
       if (settings.status !== 0) return settings.status;
-      return spawnSync(bin('ng'), ['test', '--watch=false', '--no-progress', `--output-file=${report}`, '--reporters=json', '--reporters=default'], {
-        stdio: 'inherit',
-        cwd: root,
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      }).status;
+      return spawnSync(
+        bin('ng'),
+        [
+          'test',
+          '--watch=false',
+          '--no-progress',
+          `--output-file=${report}`,
+          '--reporters=json',
+          '--reporters=default',
+        ],
+        {
+          stdio: 'inherit',
+          cwd: root,
+          env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+        },
+      ).status;
     },
   },
   {
@@ -47,29 +64,63 @@ const stages = [
     // The realtime server and the maps stand-in are also tried in Chromium.
     before: ensureChromium,
     run: (report) =>
-      spawnSync(bin('vitest'), ['run', '--config', 'dev-backend/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-        stdio: 'inherit',
-        cwd: root,
-      }).status,
+      spawnSync(
+        bin('vitest'),
+        [
+          'run',
+          '--config',
+          'dev-backend/vitest.config.ts',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${report}`,
+        ],
+        {
+          stdio: 'inherit',
+          cwd: root,
+        },
+      ).status,
   },
   {
     name: 'proyecto (shells nativos, recursos)',
     report: join(reports, 'project.json'),
     run: (report) =>
-      spawnSync(bin('vitest'), ['run', '--config', 'tests/vitest.config.ts', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-        stdio: 'inherit',
-        cwd: root,
-      }).status,
+      spawnSync(
+        bin('vitest'),
+        [
+          'run',
+          '--config',
+          'tests/vitest.config.ts',
+          '--passWithNoTests',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${report}`,
+        ],
+        {
+          stdio: 'inherit',
+          cwd: root,
+        },
+      ).status,
   },
   {
     name: 'extremo a extremo',
     report: join(reports, 'e2e.json'),
     before: ensureChromium,
     run: (report) =>
-      spawnSync(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-        stdio: 'inherit',
-        cwd: root,
-      }).status,
+      spawnSync(
+        bin('vitest'),
+        [
+          'run',
+          '--config',
+          'e2e/vitest.config.ts',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${report}`,
+        ],
+        {
+          stdio: 'inherit',
+          cwd: root,
+        },
+      ).status,
   },
 ];
 
@@ -77,7 +128,22 @@ const stages = [
 const checks = [
   {
     name: 'capas (dependencias entre carpetas)',
-    run: () => spawnSync(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs'], { stdio: 'inherit', cwd: root }).status,
+    run: () =>
+      spawnSync(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs'], {
+        stdio: 'inherit',
+        cwd: root,
+      }).status,
+  },
+  {
+    // The app, the local backend, the e2e and project tests, the benchmarks and
+    // the scripts (eslint.config.js says which rules apply where); a warning fails too.
+    name: 'estilo (eslint)',
+    run: () =>
+      spawnSync(bin('eslint'), ['.', '--max-warnings=0'], { stdio: 'inherit', cwd: root }).status,
+  },
+  {
+    name: 'formato (prettier)',
+    run: () => spawnSync(bin('prettier'), ['--check', '.'], { stdio: 'inherit', cwd: root }).status,
   },
 ];
 
@@ -85,7 +151,10 @@ const checks = [
 // types without checking them; check them here so a type fault fails the run.
 function typecheck() {
   console.log('\n=== Tipos (backend local, e2e y benchmarks) ===');
-  const result = spawnSync(bin('tsc'), ['-p', 'dev-backend/tsconfig.json'], { stdio: 'inherit', cwd: root });
+  const result = spawnSync(bin('tsc'), ['-p', 'dev-backend/tsconfig.json'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   return result.status === 0;
 }
 
@@ -108,7 +177,9 @@ for (const stage of stages) {
       skipped += (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0);
       counted = true;
       // A suite that failed to load has no tests to count but is still a failure.
-      const brokenSuites = (result.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0);
+      const brokenSuites = (result.testResults ?? []).filter(
+        (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,
+      );
       if (brokenSuites.length) {
         failed += brokenSuites.length;
         problems.push(`${stage.name}: ${brokenSuites.length} archivo(s) de prueba no cargaron`);

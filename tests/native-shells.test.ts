@@ -123,13 +123,15 @@ describe('capacitor.config.ts', () => {
       webDir: 'dist/veltaro-conductor/browser',
     });
     // The application builder writes dist/<project> unless told otherwise, browser files under browser/.
-    const [name, project] = Object.entries(JSON.parse(read('angular.json')).projects)[0] as [
-      string,
-      any,
-    ];
+    type BuildOutput = string | { base?: string; browser?: string } | undefined;
+    const workspace: {
+      projects: Record<string, { architect: { build: { options: { outputPath?: BuildOutput } } } }>;
+    } = JSON.parse(read('angular.json'));
+    const [name, project] = Object.entries(workspace.projects)[0];
     const outputPath = project.architect.build.options.outputPath;
-    const base = typeof outputPath === 'string' ? outputPath : (outputPath?.base ?? `dist/${name}`);
-    expect(`${base}/${outputPath?.browser ?? 'browser'}`).toBe(config.webDir);
+    const { base = `dist/${name}`, browser = 'browser' } =
+      typeof outputPath === 'string' ? { base: outputPath } : (outputPath ?? {});
+    expect(`${base}/${browser}`).toBe(config.webDir);
   });
 
   it('keeps position reports flowing behind other apps', () => {

@@ -36,18 +36,31 @@ export const backend = {
   expireAccessTokens: () => call('POST', '/__test__/tokens/expire', { scope: 'access' }),
   expireAllTokens: () => call('POST', '/__test__/tokens/expire', { scope: 'all' }),
   dropRealtime: () => call('POST', '/__test__/realtime/drop', {}),
-  delay: (path: string, ms: number, method?: string) => call('POST', '/__test__/delay', { path, ms, method }),
-  fail: (path: string, status: number, times = 1, body?: unknown) => call('POST', '/__test__/fail', { path, status, times, body }),
+  delay: (path: string, ms: number, method?: string) =>
+    call('POST', '/__test__/delay', { path, ms, method }),
+  fail: (path: string, status: number, times = 1, body?: unknown) =>
+    call('POST', '/__test__/fail', { path, status, times, body }),
   clearFaults: () => call('POST', '/__test__/faults/clear', {}),
   clearRequests: () => call('POST', '/__test__/requests/clear', {}),
   async requests(filter: { path?: string; method?: string } = {}): Promise<RecordedRequest[]> {
-    const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][]);
-    const list = await call<Omit<RecordedRequest, 'retried'>[]>('GET', `/__test__/requests?${query}`);
+    const query = new URLSearchParams(
+      Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][],
+    );
+    const list = await call<Omit<RecordedRequest, 'retried'>[]>(
+      'GET',
+      `/__test__/requests?${query}`,
+    );
     return list.map((r) => ({ ...r, retried: r.xAuthRetried !== null }));
   },
   positions: (conductorId?: number) =>
-    call<ReportedPosition[]>('GET', `/__test__/positions${conductorId === undefined ? '' : `?conductor_id=${conductorId}`}`),
-  async tokensFor(username: string, password: string = DEMO.password): Promise<{ access: string; refresh: string }> {
+    call<ReportedPosition[]>(
+      'GET',
+      `/__test__/positions${conductorId === undefined ? '' : `?conductor_id=${conductorId}`}`,
+    ),
+  async tokensFor(
+    username: string,
+    password: string = DEMO.password,
+  ): Promise<{ access: string; refresh: string }> {
     const res = await fetch(`${E2E_API_URL}/token/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -84,22 +97,34 @@ export async function putTripEnCurso(username: string, viajeId: number): Promise
       headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
       body: '{}',
     });
-    if (!res.ok) throw new Error(`POST /viajes/${viajeId}/${accion}/ → ${res.status}: ${await res.text()}`);
+    if (!res.ok)
+      throw new Error(`POST /viajes/${viajeId}/${accion}/ → ${res.status}: ${await res.text()}`);
   }
 }
 
 /** When each matching request arrived at the backend (server time) and how long its answer took. */
-export function requestTimings(filter: { path: string; method?: string }): Promise<Array<{ status: number; time: number; durationMs: number }>> {
-  const query = new URLSearchParams({ path: filter.path, ...(filter.method ? { method: filter.method } : {}) });
+export function requestTimings(filter: {
+  path: string;
+  method?: string;
+}): Promise<Array<{ status: number; time: number; durationMs: number }>> {
+  const query = new URLSearchParams({
+    path: filter.path,
+    ...(filter.method ? { method: filter.method } : {}),
+  });
   return call('GET', `/__test__/requests?${query}`);
 }
 
 /** The central assigns a booking to a vehicle, as its console does. */
-export function assignBooking(reservaId: number, taxiId: number): Promise<{ viaje_id: number; estado: string }> {
+export function assignBooking(
+  reservaId: number,
+  taxiId: number,
+): Promise<{ viaje_id: number; estado: string }> {
   return call('POST', `/central/api/reservas/${reservaId}/asignar`, { taxi_id: taxiId });
 }
 
 /** Every trip as the central sees it, with its booking's id. */
-export function centralTrips(): Promise<Array<{ id: number; reserva_id: number; estado: string; taxi_id: number | null }>> {
+export function centralTrips(): Promise<
+  Array<{ id: number; reserva_id: number; estado: string; taxi_id: number | null }>
+> {
   return call('GET', '/central/api/viajes');
 }

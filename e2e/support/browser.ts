@@ -1,13 +1,26 @@
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { E2E_APP_ORIGIN } from './ports';
 
 function chromiumPath(): string {
-  const candidates = [process.env['CHROMIUM_PATH'], '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const candidates = [
+    process.env['CHROMIUM_PATH'],
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+  ];
   const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('No se encontró Chromium: instale el paquete "chromium" o defina CHROMIUM_PATH');
+  if (!found)
+    throw new Error(
+      'No se encontró Chromium: instale el paquete "chromium" o defina CHROMIUM_PATH',
+    );
   return found;
 }
 
@@ -17,12 +30,22 @@ export async function launchBrowser(args: readonly string[] = []): Promise<Brows
     executablePath: chromiumPath(),
     headless: true,
     // The machine has no outside network; these keep Chromium from trying.
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu', ...args],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      ...args,
+    ],
   });
 }
 
 /** A phone-sized context in Santiago, in Spanish. */
-export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: E2E_APP_ORIGIN,
     viewport: { width: 390, height: 844 },

@@ -4,7 +4,14 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { startDevBackend } from '../../dev-backend/src/index';
-import { E2E_API_URL, E2E_APP_PORT, E2E_BACKEND_ORIGIN, E2E_BACKEND_PORT, E2E_BUILD_SUFFIX, E2E_REALTIME_PORT } from './ports';
+import {
+  E2E_API_URL,
+  E2E_APP_PORT,
+  E2E_BACKEND_ORIGIN,
+  E2E_BACKEND_PORT,
+  E2E_BUILD_SUFFIX,
+  E2E_REALTIME_PORT,
+} from './ports';
 import { serveApp } from './static-server';
 
 const root = join(__dirname, '..', '..');
@@ -30,7 +37,11 @@ function buildApp(): void {
     `"${process.execPath}" "${settings}" e2e e2e`,
     `"${process.execPath}" "${ng}" build --configuration e2e --output-path "${buildDir}"`,
   ].join(' && ');
-  execFileSync('flock', [join(root, 'tmp', '.e2e-build.lock'), 'sh', '-c', script], { cwd: root, stdio: 'inherit', env });
+  execFileSync('flock', [join(root, 'tmp', '.e2e-build.lock'), 'sh', '-c', script], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
 }
 
 export default async function setup(): Promise<() => Promise<void>> {

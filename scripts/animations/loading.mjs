@@ -64,7 +64,12 @@ function transform({ p = [0, 0], a = [0, 0], s = [100, 100], r = 0, o = 100 } = 
 const rect = (w, h, r = 0) => ({ ty: 'rc', d: 1, p: fixed([0, 0]), s: fixed([w, h]), r: fixed(r) });
 const ellipse = (w, h = w) => ({ ty: 'el', d: 1, p: fixed([0, 0]), s: fixed([w, h]) });
 const path = (shape) => ({ ty: 'sh', d: 1, ks: fixed(shape) });
-const fill = (color, opacity = 100) => ({ ty: 'fl', c: fixed(rgba(color)), o: fixed(opacity), r: 1 });
+const fill = (color, opacity = 100) => ({
+  ty: 'fl',
+  c: fixed(rgba(color)),
+  o: fixed(opacity),
+  r: 1,
+});
 const stroke = (color, width) => ({
   ty: 'st',
   c: fixed(rgba(color)),
@@ -76,12 +81,29 @@ const stroke = (color, width) => ({
 });
 
 function group(name, items, t = {}) {
-  return { ty: 'gr', nm: name, it: [...items, { ty: 'tr', ...transform(t), sk: fixed(0), sa: fixed(0) }] };
+  return {
+    ty: 'gr',
+    nm: name,
+    it: [...items, { ty: 'tr', ...transform(t), sk: fixed(0), sa: fixed(0) }],
+  };
 }
 
 let layerIndex = 0;
 function shapeLayer(name, shapes, t = {}) {
-  return { ddd: 0, ind: ++layerIndex, ty: 4, nm: name, sr: 1, ks: transform(t), ao: 0, shapes, ip: 0, op: END, st: 0, bm: 0 };
+  return {
+    ddd: 0,
+    ind: ++layerIndex,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: transform(t),
+    ao: 0,
+    shapes,
+    ip: 0,
+    op: END,
+    st: 0,
+    bm: 0,
+  };
 }
 
 // ---------------------------------------------------------------- text
@@ -89,15 +111,59 @@ function shapeLayer(name, shapes, t = {}) {
 // The stroke font has no g, j or full stop; they are put together here from
 // its own strokes (the bowl of a, the dot of i, the foot of !) and a descender.
 const COMPOSED = {
-  g: { base: 'a', keep: [0], extra: [[[52, 40], [52, 112], [26, 138], [4, 127]], [[0, 0], [0, 0], [14, 0], [0, 0]], [[0, 0], [0, 16], [-10, 0], [0, 0]]] },
-  j: { base: 'i', keep: [1], extra: [[[0, 40], [0, 120], [-16, 138]], [[0, 0], [0, 0], [8, 0]], [[0, 0], [0, 12], [0, 0]]] },
+  g: {
+    base: 'a',
+    keep: [0],
+    extra: [
+      [
+        [52, 40],
+        [52, 112],
+        [26, 138],
+        [4, 127],
+      ],
+      [
+        [0, 0],
+        [0, 0],
+        [14, 0],
+        [0, 0],
+      ],
+      [
+        [0, 0],
+        [0, 16],
+        [-10, 0],
+        [0, 0],
+      ],
+    ],
+  },
+  j: {
+    base: 'i',
+    keep: [1],
+    extra: [
+      [
+        [0, 40],
+        [0, 120],
+        [-16, 138],
+      ],
+      [
+        [0, 0],
+        [0, 0],
+        [8, 0],
+      ],
+      [
+        [0, 0],
+        [0, 12],
+        [0, 0],
+      ],
+    ],
+  },
   '.': { base: '!', keep: [1], extra: null },
 };
 
 /** Laid-out strokes of `text`, centred on x = W / 2 with its cap top at `y`. */
 function layoutLine(text, { y, size, weight, tracking }) {
   const scale = size / 100;
-  const advance = (ch) => textWidth(COMPOSED[ch]?.base ?? ch, { size, weight, tracking }) + tracking * scale;
+  const advance = (ch) =>
+    textWidth(COMPOSED[ch]?.base ?? ch, { size, weight, tracking }) + tracking * scale;
   const total = [...text].reduce((sum, ch) => sum + advance(ch), 0) - tracking * scale;
   let x = (W - total) / 2;
   const strokes = [];
@@ -119,7 +185,12 @@ function layoutLine(text, { y, size, weight, tracking }) {
   return { strokes, lineWidth: weight * scale };
 }
 
-const toShape = (s) => ({ c: false, v: s.v.map(([a, b]) => [round(a), round(b)]), i: s.i.map(([a, b]) => [round(a), round(b)]), o: s.o.map(([a, b]) => [round(a), round(b)]) });
+const toShape = (s) => ({
+  c: false,
+  v: s.v.map(([a, b]) => [round(a), round(b)]),
+  i: s.i.map(([a, b]) => [round(a), round(b)]),
+  o: s.o.map(([a, b]) => [round(a), round(b)]),
+});
 
 function caption() {
   const options = { y: 486, size: 26, weight: 14, tracking: 14 };
@@ -129,7 +200,13 @@ function caption() {
   const letters = strokes.slice(0, -3);
   const dots = strokes.slice(-3).map((s, n) =>
     group(`punto ${n + 1}`, [path(toShape(s)), stroke(WHITE, lineWidth)], {
-      o: anim([[0, 25], [40 + n * 30, 25], [70 + n * 30, 100], [240, 100], [END, 25]]),
+      o: anim([
+        [0, 25],
+        [40 + n * 30, 25],
+        [70 + n * 30, 100],
+        [240, 100],
+        [END, 25],
+      ]),
     }),
   );
   return shapeLayer('texto', [
@@ -151,12 +228,24 @@ function squares() {
       // Out and back twice per cycle, each square on its own side.
       p: wave(near, far),
       // Each square turns against the cluster, so it seems to roll round it.
-      r: anim([[0, 0], [END, -360]], LINEAR),
+      r: anim(
+        [
+          [0, 0],
+          [END, -360],
+        ],
+        LINEAR,
+      ),
     });
   });
   return shapeLayer('cuadrados', [group('cuadrados', items)], {
     p: wave([CX, CY], [CX, CY - 22]),
-    r: anim([[0, 0], [END, 360]], LINEAR),
+    r: anim(
+      [
+        [0, 0],
+        [END, 360],
+      ],
+      LINEAR,
+    ),
   });
 }
 
@@ -174,7 +263,19 @@ function shadow() {
 export function buildLoading() {
   layerIndex = 0;
   const layers = [caption(), squares(), shadow()];
-  return { v: '5.7.4', fr: FPS, ip: 0, op: END, w: W, h: H, nm: 'Loading', ddd: 0, assets: [], layers, markers: [] };
+  return {
+    v: '5.7.4',
+    fr: FPS,
+    ip: 0,
+    op: END,
+    w: W,
+    h: H,
+    nm: 'Loading',
+    ddd: 0,
+    assets: [],
+    layers,
+    markers: [],
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -83,12 +83,26 @@ export class Raster {
   }
 
   disc(cx, cy, r, color) {
-    this.fillSdf(cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1, color, (x, y) => Math.hypot(x - cx, y - cy) - r);
+    this.fillSdf(
+      cx - r - 1,
+      cy - r - 1,
+      cx + r + 1,
+      cy + r + 1,
+      color,
+      (x, y) => Math.hypot(x - cx, y - cy) - r,
+    );
   }
 
   ring(cx, cy, r, width, color) {
     const ro = r + width / 2;
-    this.fillSdf(cx - ro - 1, cy - ro - 1, cx + ro + 1, cy + ro + 1, color, (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2);
+    this.fillSdf(
+      cx - ro - 1,
+      cy - ro - 1,
+      cx + ro + 1,
+      cy + ro + 1,
+      color,
+      (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2,
+    );
   }
 
   roundBox(x, y, w, h, r, color) {
@@ -106,12 +120,20 @@ export class Raster {
     const half = width / 2;
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
-    this.fillSdf(Math.min(...xs) - half - 1, Math.min(...ys) - half - 1, Math.max(...xs) + half + 1, Math.max(...ys) + half + 1, color, (x, y) => {
-      let best = Infinity;
-      for (let k = 0; k < points.length - 1; k++) best = Math.min(best, segmentDistance(x, y, points[k], points[k + 1]));
-      if (points.length === 1) best = Math.hypot(x - points[0][0], y - points[0][1]);
-      return best - half;
-    });
+    this.fillSdf(
+      Math.min(...xs) - half - 1,
+      Math.min(...ys) - half - 1,
+      Math.max(...xs) + half + 1,
+      Math.max(...ys) + half + 1,
+      color,
+      (x, y) => {
+        let best = Infinity;
+        for (let k = 0; k < points.length - 1; k++)
+          best = Math.min(best, segmentDistance(x, y, points[k], points[k + 1]));
+        if (points.length === 1) best = Math.hypot(x - points[0][0], y - points[0][1]);
+        return best - half;
+      },
+    );
   }
 }
 

@@ -14,9 +14,35 @@ const AYUDA = `Uso: npm run central -- <orden> [argumentos]
 
 Variables: BACKEND_URL (por omisión http://127.0.0.1:\${BACKEND_PORT:-8100})`;
 
-const defaultBase = (process.env['BACKEND_URL'] || `http://127.0.0.1:${process.env['BACKEND_PORT'] || '8100'}`).replace(/\/+$/, '');
+const defaultBase = (
+  process.env['BACKEND_URL'] || `http://127.0.0.1:${process.env['BACKEND_PORT'] || '8100'}`
+).replace(/\/+$/, '');
 
-async function llamarEn(base: string, path: string, body?: unknown): Promise<any> {
+/** What the central's endpoints answer, as far as the command line reads it. */
+interface TaxiCentral {
+  id: number;
+  placa: string;
+  modelo: string;
+  conductor: { nombre: string; email: string } | null;
+  activo: boolean;
+  viaje_en_curso: number | null;
+  reservas_por_confirmar: number[];
+}
+interface ViajeCentral {
+  id: number;
+  reserva_id: number;
+  estado: string;
+  fecha_reserva: string;
+  origen_direccion: string;
+  destino_direccion: string;
+  costo: number;
+  taxi_id: number | null;
+}
+interface RespuestaCentral {
+  mensaje: string;
+}
+
+async function llamarEn<T>(base: string, path: string, body?: unknown): Promise<T> {
   let res: Response;
   try {
     res = await fetch(`${base}/central/api/${path}`, {
@@ -25,7 +51,9 @@ async function llamarEn(base: string, path: string, body?: unknown): Promise<any
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (err) {
-    throw new CliError(`No se pudo conectar con el backend en ${base} (¿está corriendo npm run backend?): ${(err as Error).message}`);
+    throw new CliError(
+      `No se pudo conectar con el backend en ${base} (¿está corriendo npm run backend?): ${(err as Error).message}`,
+    );
   }
   const data = await res.json().catch(() => ({}));
   if (!res.ok) throw new CliError(`Error ${res.status}: ${data.detail ?? 'sin detalle'}`);
@@ -33,37 +61,52 @@ async function llamarEn(base: string, path: string, body?: unknown): Promise<any
 }
 
 function entero(texto: string | undefined, nombre: string): number {
-  if (!texto || !/^\d+$/.test(texto)) throw new CliError(`${nombre} debe ser un número entero (recibido "${texto ?? ''}")\n\n${AYUDA}`);
+  if (!texto || !/^\d+$/.test(texto))
+    throw new CliError(
+      `${nombre} debe ser un número entero (recibido "${texto ?? ''}")\n\n${AYUDA}`,
+    );
   return Number(texto);
 }
 
-const fecha = new Intl.DateTimeFormat('es-CL', { timeZone: 'America/Santiago', dateStyle: 'short', timeStyle: 'short' });
+const fecha = new Intl.DateTimeFormat('es-CL', {
+  timeZone: 'America/Santiago',
+  dateStyle: 'short',
+  timeStyle: 'short',
+});
 const precio = new Intl.NumberFormat('es-CL');
 
 export class CliError extends Error {}
 
 export async function ejecutar(
   args: string[],
-  { base = defaultBase, escribir = console.log }: { base?: string; escribir?: (linea: string) => void } = {},
+  {
+    base = defaultBase,
+    escribir = console.log,
+  }: { base?: string; escribir?: (linea: string) => void } = {},
 ): Promise<void> {
   const [orden, ...resto] = args;
-  const llamar = (path: string, body?: unknown) => llamarEn(base, path, body);
+  const llamar = <T = RespuestaCentral>(path: string, body?: unknown) =>
+    llamarEn<T>(base, path, body);
   switch (orden) {
     case 'moviles': {
-      const taxis = await llamar('taxis');
+      const taxis = await llamar<TaxiCentral[]>('taxis');
       for (const t of taxis) {
-        const conductor = t.conductor ? `${t.conductor.nombre} <${t.conductor.email}>` : 'sin conductor';
+        const conductor = t.conductor
+          ? `${t.conductor.nombre} <${t.conductor.email}>`
+          : 'sin conductor';
         const extra = [
           t.activo ? 'activo' : 'inactivo',
           t.viaje_en_curso ? `viaje en curso ${t.viaje_en_curso}` : null,
-          t.reservas_por_confirmar.length ? `por confirmar: ${t.reservas_por_confirmar.join(', ')}` : null,
+          t.reservas_por_confirmar.length
+            ? `por confirmar: ${t.reservas_por_confirmar.join(', ')}`
+            : null,
         ].filter(Boolean);
         escribir(`Móvil ${t.id}  ${t.placa}  ${t.modelo}  ${conductor}  (${extra.join('; ')})`);
       }
       return;
     }
     case 'reservas': {
-      const viajes = await llamar('viajes');
+      const viajes = await llamar<ViajeCentral[]>('viajes');
       for (const v of viajes) {
         escribir(
           `Viaje ${v.id} / reserva ${v.reserva_id}  ${v.estado.padEnd(10)}  ${fecha.format(new Date(v.fecha_reserva))}  ` +
@@ -73,7 +116,9 @@ export async function ejecutar(
       return;
     }
     case 'asignar': {
-      const r = await llamar(`reservas/${entero(resto[0], 'reserva_id')}/asignar`, { taxi_id: entero(resto[1], 'taxi_id') });
+      const r = await llamar(`reservas/${entero(resto[0], 'reserva_id')}/asignar`, {
+        taxi_id: entero(resto[1], 'taxi_id'),
+      });
       escribir(r.mensaje);
       return;
     }
@@ -86,7 +131,10 @@ export async function ejecutar(
       return;
     }
     case 'reiniciar': {
-      const r = await llamar('reset', resto[0] ? { now: resto[0] } : {});
+      const r = await llamar<RespuestaCentral & { now: string }>(
+        'reset',
+        resto[0] ? { now: resto[0] } : {},
+      );
       escribir(`${r.mensaje} (referencia ${new Date(r.now).toISOString()})`);
       return;
     }

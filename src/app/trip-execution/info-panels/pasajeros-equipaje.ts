@@ -1,3 +1,4 @@
+import { conteosEquipaje } from '../../shared/viaje/equipaje';
 import type { ReservaViaje } from '../../shared/viaje/viaje.model';
 
 /** `soloPositivas` drops the lines at 0, `conBolsos` keeps the hand-bag line. */
@@ -12,32 +13,19 @@ export interface LineaEquipaje {
   texto: string;
 }
 
-function cuenta(value: number | null | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** Passengers and luggage of a booking, in the order the screens list them; a missing count is 0. */
 export function lineasPasajerosEquipaje(
   reserva: ReservaViaje | null | undefined,
   opciones: OpcionesEquipaje,
 ): LineaEquipaje[] {
-  const detalle = reserva?.detalle_viaje;
-  const equipaje = detalle?.equipaje;
+  const conteos = conteosEquipaje(reserva?.detalle_viaje);
   const lineas: (LineaEquipaje & { n: number })[] = [
-    { tipo: 'pasajeros', n: cuenta(detalle?.pasajeros), texto: 'Pasajeros' },
-    {
-      tipo: 'maletas_grandes',
-      n: cuenta(equipaje?.maletas_grandes),
-      texto: 'Maletas de hasta 23 kg',
-    },
-    {
-      tipo: 'maletas_cabina',
-      n: cuenta(equipaje?.maletas_cabina),
-      texto: 'Maletas de hasta 10 kg',
-    },
+    { tipo: 'pasajeros', n: conteos.pasajeros, texto: 'Pasajeros' },
+    { tipo: 'maletas_grandes', n: conteos.maletas_grandes, texto: 'Maletas de hasta 23 kg' },
+    { tipo: 'maletas_cabina', n: conteos.maletas_cabina, texto: 'Maletas de hasta 10 kg' },
   ];
   if (opciones.conBolsos) {
-    lineas.push({ tipo: 'bolsos_mano', n: cuenta(equipaje?.bolsos_mano), texto: 'Bolsos de mano' });
+    lineas.push({ tipo: 'bolsos_mano', n: conteos.bolsos_mano, texto: 'Bolsos de mano' });
   }
   return lineas
     .filter((l) => !opciones.soloPositivas || l.n > 0)

@@ -12,8 +12,12 @@ export class FlechaConductor {
   private ctx: CanvasRenderingContext2D | null = null;
   private picture: HTMLImageElement | null = null;
   private pictureReady = false;
+  private drawn = 0;
+
   /** Times the arrow was drawn on the surface. */
-  redraws = 0;
+  get redraws(): number {
+    return this.drawn;
+  }
 
   /** Starts loading the picture and prepares the surface; `onLoad` runs once the picture is there. */
   prepareAssets(doc: Document, onLoad: () => void): void {
@@ -23,7 +27,9 @@ export class FlechaConductor {
       canvas.height = SIZE;
       this.ctx = canvas.getContext('2d');
       this.surface = this.ctx ? canvas : null;
-    } catch {
+    } catch (err) {
+      // Without a surface the marker shows the picture unturned.
+      console.error('Error al preparar la flecha del conductor:', err);
       this.surface = null;
       this.ctx = null;
     }
@@ -52,9 +58,10 @@ export class FlechaConductor {
       ctx.rotate((bearingDeg * Math.PI) / 180);
       ctx.drawImage(this.picture, -SIZE / 2, -SIZE / 2, SIZE, SIZE);
       ctx.restore();
-      this.redraws++;
+      this.drawn++;
       return icon(this.surface.toDataURL('image/png'));
-    } catch {
+    } catch (err) {
+      console.error('Error al girar la flecha del conductor:', err);
       return NAV_ARROW_URL;
     }
   }

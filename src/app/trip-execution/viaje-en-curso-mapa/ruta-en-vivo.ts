@@ -50,21 +50,23 @@ const literal = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng()
  * forwards its two reports, and the route bench drives it directly.
  */
 export class RutaEnVivoMapa {
-  readonly tuning: MapaTuning;
-  map: google.maps.Map | null = null;
-  mapInitAttempted = false;
-  conductorMarker: google.maps.Marker | null = null;
-  objetivoMarker: google.maps.Marker | null = null;
-  pickupLabelMarker: google.maps.Marker | null = null;
-  rutaOriginalPolyline: google.maps.Polyline | null = null;
-  rutaPath: LatLng[] = [];
-  lastDirectionsTs = 0;
-  initialBaseRouteReady = false;
-  initialRouteReady = false;
-  pendingInitialDirectionsResult: google.maps.DirectionsResult | null = null;
-  lastBearingDeg = 0;
-  speedSamples: { ts: number; lat: number; lng: number }[] = [];
+  /** The driver's arrow, with its count of redraws for the route bench. */
   readonly flecha = new FlechaConductor();
+
+  private readonly tuning: Readonly<MapaTuning>;
+  private _map: google.maps.Map | null = null;
+  private mapInitAttempted = false;
+  private _conductorMarker: google.maps.Marker | null = null;
+  private _objetivoMarker: google.maps.Marker | null = null;
+  private _pickupLabelMarker: google.maps.Marker | null = null;
+  private _rutaOriginalPolyline: google.maps.Polyline | null = null;
+  private _rutaPath: readonly LatLng[] = [];
+  private lastDirectionsTs = 0;
+  private initialBaseRouteReady = false;
+  private initialRouteReady = false;
+  private pendingInitialDirectionsResult: google.maps.DirectionsResult | null = null;
+  private lastBearingDeg = 0;
+  private readonly speedSamples: { ts: number; lat: number; lng: number }[] = [];
 
   private viaje: Viaje | null = null;
   private position: LatLng | null = null;
@@ -74,12 +76,41 @@ export class RutaEnVivoMapa {
   private waitingForLibrary = false;
   private directionsService: google.maps.DirectionsService | null = null;
 
+  /** The map, once created. */
+  get map(): google.maps.Map | null {
+    return this._map;
+  }
+
+  /** The driver's arrow on the map. */
+  get conductorMarker(): google.maps.Marker | null {
+    return this._conductorMarker;
+  }
+
+  /** The marker at the current target. */
+  get objetivoMarker(): google.maps.Marker | null {
+    return this._objetivoMarker;
+  }
+
+  get pickupLabelMarker(): google.maps.Marker | null {
+    return this._pickupLabelMarker;
+  }
+
+  /** The route line on the map. */
+  get rutaOriginalPolyline(): google.maps.Polyline | null {
+    return this._rutaOriginalPolyline;
+  }
+
+  /** Points of the last route (base route or directions answer); the drawn line may be shorter. */
+  get rutaPath(): readonly LatLng[] {
+    return this._rutaPath;
+  }
+
   constructor(private readonly env: RutaEnVivoEntorno) {
     this.tuning = configureDevEnvironment(env.production);
     this.flecha.prepareAssets(env.document, () => {
       const maps = this.env.maps();
-      if (this.destroyed || !maps || !this.conductorMarker || !this.position) return;
-      this.conductorMarker.setIcon(this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg));
+      if (this.destroyed || !maps || !this._conductorMarker || !this.position) return;
+      this._conductorMarker.setIcon(this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg));
     });
   }
 
@@ -96,7 +127,7 @@ export class RutaEnVivoMapa {
     if (!viaje || !this.viewReady) return;
     void this.attemptInitialLoad();
     this.tryInitializeMapOnce();
-    if (!this.map) return;
+    if (!this._map) return;
     const from = this.position ?? this.getObjetivoCoords();
     if (from) this.actualizarRutaDinamica(from.lat, from.lng);
     if (this.pendingInitialDirectionsResult) this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
@@ -116,25 +147,25 @@ export class RutaEnVivoMapa {
 
   destroy(): void {
     this.destroyed = true;
-    this.conductorMarker?.setMap(null);
-    this.objetivoMarker?.setMap(null);
-    this.pickupLabelMarker?.setMap(null);
-    this.rutaOriginalPolyline?.setMap(null);
-    this.conductorMarker = this.objetivoMarker = this.pickupLabelMarker = null;
-    this.rutaOriginalPolyline = null;
-    this.map = null;
+    this._conductorMarker?.setMap(null);
+    this._objetivoMarker?.setMap(null);
+    this._pickupLabelMarker?.setMap(null);
+    this._rutaOriginalPolyline?.setMap(null);
+    this._conductorMarker = this._objetivoMarker = this._pickupLabelMarker = null;
+    this._rutaOriginalPolyline = null;
+    this._map = null;
     this.directionsService = null;
   }
 
   /** The last route point while the passenger is on board, else the first; null when that point is unusable. */
-  getObjetivoCoords(viaje: Viaje | null = this.viaje): LatLng | null {
+  private getObjetivoCoords(viaje: Viaje | null = this.viaje): LatLng | null {
     const ruta = rutaComoLista(viaje?.reserva?.ruta);
     if (ruta.length === 0) return null;
     const punto = viaje?.estado === 'en_curso' ? ruta[ruta.length - 1] : ruta[0];
     return conCoordenadas(punto) ? { lat: punto.lat, lng: punto.long } : null;
   }
 
-  async attemptInitialLoad(fromPosition = false): Promise<void> {
+  private async attemptInitialLoad(fromPosition = false): Promise<void> {
     if (!this.viaje || !this.getObjetivoCoords()) return;
     // A position a second while the library is still loading would pile up one wait (and one request) each.
     if (fromPosition && this.waitingForLibrary) return;
@@ -154,15 +185,15 @@ export class RutaEnVivoMapa {
       if (status === 'OK' && result) {
         this.pendingInitialDirectionsResult = result;
         this.initialRouteReady = true;
-        if (this.map) this.renderDirectionsResult(result, this.viaje);
+        if (this._map) this.renderDirectionsResult(result, this.viaje);
       }
       this.checkAndEmitMapReady();
     });
   }
 
-  tryInitializeMapOnce(): void {
+  private tryInitializeMapOnce(): void {
     const maps = this.env.maps();
-    if (this.map || this.mapInitAttempted || !this.viaje || !this.container || !maps) return;
+    if (this._map || this.mapInitAttempted || !this.viaje || !this.container || !maps) return;
     this.mapInitAttempted = true;
     this.initializeMap(maps, this.container, this.viaje);
   }
@@ -174,7 +205,7 @@ export class RutaEnVivoMapa {
     const pickup = { lat: primero.lat, lng: primero.long };
     const position = this.position;
     try {
-      this.map = new maps.Map(container, {
+      this._map = new maps.Map(container, {
         center: position ?? pickup,
         zoom: position ? 17 : 14,
         mapTypeControl: false,
@@ -193,7 +224,7 @@ export class RutaEnVivoMapa {
       console.error('Error al crear el mapa:', err);
       return;
     }
-    const map = this.map;
+    const map = this._map;
     this.initialBaseRouteReady = true;
     this.drawBaseRoute(maps, viaje);
     if (position) {
@@ -217,19 +248,19 @@ export class RutaEnVivoMapa {
       if (ruta.length < 2) return;
       const path = ruta.filter(conCoordenadas).map((p) => ({ lat: p.lat, lng: p.long }));
       this.replaceRouteLine(maps, path);
-      this.rutaPath = path;
+      this._rutaPath = path;
     } catch (err) {
       console.error('Error al dibujar la ruta base:', err);
     }
   }
 
   private replaceRouteLine(maps: Maps, path: LatLng[]): void {
-    this.rutaOriginalPolyline?.setMap(null);
-    this.rutaOriginalPolyline = new maps.Polyline({ ...ROUTE_STYLE, path, map: this.map });
+    this._rutaOriginalPolyline?.setMap(null);
+    this._rutaOriginalPolyline = new maps.Polyline({ ...ROUTE_STYLE, path, map: this._map });
   }
 
   private fitBoundsToRoute(maps: Maps, viaje: Viaje): void {
-    if (!this.map) return;
+    if (!this._map) return;
     const bounds = new maps.LatLngBounds();
     let any = false;
     for (const p of rutaComoLista(viaje.reserva?.ruta).filter(conCoordenadas)) {
@@ -240,25 +271,25 @@ export class RutaEnVivoMapa {
       bounds.extend(this.position);
       any = true;
     }
-    if (any) this.map.fitBounds(bounds);
+    if (any) this._map.fitBounds(bounds);
   }
 
-  handleDriverPositionUpdate(position: LatLng, previous: LatLng | null): void {
+  private handleDriverPositionUpdate(position: LatLng, previous: LatLng | null): void {
     this.updateBearing(position, previous);
     // Once creation has been tried and gave up no map will come: no initial request per position then.
-    if (!this.map && this.viaje && !this.mapInitAttempted) {
+    if (!this._map && this.viaje && !this.mapInitAttempted) {
       void this.attemptInitialLoad(true);
       this.tryInitializeMapOnce();
     }
     const maps = this.env.maps();
-    if (this.map && maps) {
-      if (this.conductorMarker) {
-        this.conductorMarker.setPosition(position);
-        this.conductorMarker.setIcon(this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg));
+    if (this._map && maps) {
+      if (this._conductorMarker) {
+        this._conductorMarker.setPosition(position);
+        this._conductorMarker.setIcon(this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg));
       } else {
         this.createConductorMarker(maps, position);
       }
-      this.map.panTo(position);
+      this._map.panTo(position);
     }
     this.pushSpeedSample(position);
     if (this.shouldRefreshDirections(position)) this.actualizarRutaDinamica(position.lat, position.lng);
@@ -273,23 +304,25 @@ export class RutaEnVivoMapa {
     if (Number.isFinite(bearing)) this.lastBearingDeg = bearing;
   }
 
-  shouldRefreshDirections(position: LatLng): boolean {
+  private shouldRefreshDirections(position: LatLng): boolean {
     try {
-      if (this.rutaPath.length < 2) return true;
+      if (this._rutaPath.length < 2) return true;
       if (this.env.now() - this.lastDirectionsTs > this.tuning.directionsTtlMs) return true;
       const spherical = this.env.maps()!.geometry.spherical;
-      for (const p of this.rutaPath) {
+      for (const p of this._rutaPath) {
         if (spherical.computeDistanceBetween(position, p) <= this.tuning.maxDeviationMeters) return false;
       }
       return true;
-    } catch {
+    } catch (err) {
+      // Asking again is the safe side of a measurement that failed.
+      console.error('Error al medir la distancia a la ruta:', err);
       return true;
     }
   }
 
-  actualizarRutaDinamica(lat: number, lng: number): void {
+  private actualizarRutaDinamica(lat: number, lng: number): void {
     const target = this.getObjetivoCoords();
-    if (!this.viaje || !this.map || !target) return;
+    if (!this.viaje || !this._map || !target) return;
     this.requestDirections({ lat, lng }, target, (result, status) => {
       if (status === 'OK' && result) {
         this.renderDirectionsResult(result, this.viaje);
@@ -329,11 +362,11 @@ export class RutaEnVivoMapa {
 
   renderDirectionsResult(result: google.maps.DirectionsResult, viaje: Viaje | null): void {
     const maps = this.env.maps();
-    if (!maps || !this.map) return;
+    if (!maps || !this._map) return;
     const route = result.routes?.[0];
     const path = (route?.overview_path ?? []).map(literal);
     this.replaceRouteLine(maps, path);
-    this.rutaPath = path;
+    this._rutaPath = path;
     this.lastDirectionsTs = this.env.now();
     const leg = route?.legs?.[0];
     if (leg?.end_location) this.updateObjetivoMarker(maps, literal(leg.end_location), viaje?.estado === 'en_curso');
@@ -353,10 +386,10 @@ export class RutaEnVivoMapa {
     });
   }
 
-  actualizarDistanciaEtALocal(position: LatLng): void {
+  private actualizarDistanciaEtALocal(position: LatLng): void {
     try {
       const maps = this.env.maps();
-      const path = this.rutaPath;
+      const path = this._rutaPath;
       if (!maps || path.length < 2) return;
       const spherical = maps.geometry.spherical;
       let k = 0;
@@ -370,7 +403,7 @@ export class RutaEnVivoMapa {
       });
       const j = Math.min(k + 1, path.length - 1);
       const rest = path.slice(j);
-      this.rutaOriginalPolyline?.setPath([position, ...rest]);
+      this._rutaOriginalPolyline?.setPath([position, ...rest]);
       const d = spherical.computeDistanceBetween(position, path[j]) + spherical.computeLength(rest);
       if (!Number.isFinite(d)) return;
       this.env.directionsUpdated({
@@ -378,19 +411,20 @@ export class RutaEnVivoMapa {
         duration: formatDuracionLocal(d, this.computeAverageSpeedMs(), this.tuning.minSpeedMs),
         inPickupPoint: d <= AT_TARGET_METERS,
       });
-    } catch {
+    } catch (err) {
       // A failed estimate leaves the last texts in place.
+      console.error('Error al estimar la distancia restante:', err);
     }
   }
 
-  pushSpeedSample(position: LatLng): void {
+  private pushSpeedSample(position: LatLng): void {
     const now = this.env.now();
     this.speedSamples.push({ ts: now, lat: position.lat, lng: position.lng });
     const oldest = now - this.tuning.speedWindowMs;
     while (this.speedSamples.length > 0 && this.speedSamples[0].ts < oldest) this.speedSamples.shift();
   }
 
-  computeAverageSpeedMs(): number {
+  private computeAverageSpeedMs(): number {
     try {
       const samples = this.speedSamples;
       const maps = this.env.maps();
@@ -401,15 +435,17 @@ export class RutaEnVivoMapa {
       }
       const seconds = (samples[samples.length - 1].ts - samples[0].ts) / 1000;
       return seconds === 0 ? 0 : meters / seconds;
-    } catch {
+    } catch (err) {
+      // No speed gives no time estimate, as when standing still.
+      console.error('Error al calcular la velocidad media:', err);
       return 0;
     }
   }
 
   private createConductorMarker(maps: Maps, position: LatLng): void {
-    this.conductorMarker = new maps.Marker({
+    this._conductorMarker = new maps.Marker({
       position,
-      map: this.map,
+      map: this._map,
       icon: this.flecha.getRotatedMarkerIcon(maps, this.lastBearingDeg),
       title: 'Mi posición',
       zIndex: 1002,
@@ -417,10 +453,10 @@ export class RutaEnVivoMapa {
   }
 
   private updateObjetivoMarker(maps: Maps, point: LatLng, destino: boolean): void {
-    this.objetivoMarker?.setMap(null);
-    this.objetivoMarker = new maps.Marker({
+    this._objetivoMarker?.setMap(null);
+    this._objetivoMarker = new maps.Marker({
       position: point,
-      map: this.map,
+      map: this._map,
       zIndex: 1001,
       icon: destino
         ? { path: maps.SymbolPath.CIRCLE, scale: 10, fillColor: '#ef4444', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 }
@@ -430,11 +466,11 @@ export class RutaEnVivoMapa {
 
   private createPickupLabelMarker(maps: Maps, pickup: LatLng): void {
     try {
-      this.pickupLabelMarker?.setMap(null);
+      this._pickupLabelMarker?.setMap(null);
       // The 125 × 28 label stands 20 px left of the point, centred on it vertically.
-      this.pickupLabelMarker = new maps.Marker({
+      this._pickupLabelMarker = new maps.Marker({
         position: pickup,
-        map: this.map,
+        map: this._map,
         icon: { url: PICKUP_LABEL_URL, scaledSize: new maps.Size(125, 28), anchor: new maps.Point(145, 14) },
         clickable: false,
         zIndex: 1100,
@@ -445,8 +481,8 @@ export class RutaEnVivoMapa {
     }
   }
 
-  checkAndEmitMapReady(): void {
+  private checkAndEmitMapReady(): void {
     if (this.destroyed) return;
-    if (this.map && (this.initialBaseRouteReady || this.rutaOriginalPolyline)) this.env.mapReady();
+    if (this._map && (this.initialBaseRouteReady || this._rutaOriginalPolyline)) this.env.mapReady();
   }
 }

@@ -253,6 +253,51 @@ describe('ViajeEnCursoMapaComponent', () => {
     });
   });
 
+  describe('mediciones que fallan', () => {
+    const spherical = () => (window as unknown as { google: { maps: typeof google.maps } }).google.maps.geometry.spherical;
+
+    it('asks for a new route when measuring the way to the route fails, and says so', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const h = await iniciar('en_curso', CALLE[0]);
+      vi.spyOn(spherical(), 'computeDistanceBetween').mockImplementation(() => {
+        throw new Error('sin geometría');
+      });
+      await h.conducir(CALLE[1]);
+      expect(endpoint.calls).toHaveLength(2);
+      expect(error).toHaveBeenCalledWith('Error al medir la distancia a la ruta:', expect.any(Error));
+    });
+
+    it('leaves the last texts when the estimate on the device fails, and says so', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const h = await iniciar('en_curso', CALLE[0]);
+      await h.conducir(CALLE[1]);
+      const antes = updates.length;
+      vi.spyOn(spherical(), 'computeLength').mockImplementation(() => {
+        throw new Error('sin geometría');
+      });
+      await h.conducir(CALLE[2]);
+      expect(endpoint.calls).toHaveLength(1);
+      expect(updates).toHaveLength(antes);
+      expect(error).toHaveBeenCalledWith('Error al estimar la distancia restante:', expect.any(Error));
+    });
+
+    it('gives the distance without a time when the average speed cannot be worked out, and says so', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const h = await iniciar('en_curso', CALLE[0]);
+      const medir = spherical().computeDistanceBetween.bind(spherical());
+      // Only the speed samples, which carry their time, fail to measure.
+      vi.spyOn(spherical(), 'computeDistanceBetween').mockImplementation((a, b) => {
+        if ('ts' in a) throw new Error('sin geometría');
+        return medir(a, b);
+      });
+      await h.conducir(CALLE[1]);
+      await h.conducir(CALLE[2]);
+      expect(endpoint.calls).toHaveLength(1);
+      expect(updates.at(-1)).toEqual({ distance: '1.8 km', duration: '', inPickupPoint: false });
+      expect(error).toHaveBeenCalledWith('Error al calcular la velocidad media:', expect.any(Error));
+    });
+  });
+
   describe('objetivo', () => {
     it('routes to the pick-up point with a blue marker, then to the destination with a red one', async () => {
       const h = await iniciar('en_camino', norte(CALLE[0], 300));
@@ -305,6 +350,33 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect([...contexts.keys()].filter((c) => c.width === 28)).toHaveLength(1);
       expect(h.conductor()!.getTitle()).toBe('Mi posición');
       expect(h.conductor()!.getZIndex()).toBe(1002);
+    });
+  });
+
+  describe('flecha que no se puede dibujar', () => {
+    it('shows the bare arrow picture when turning it fails, and says so', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const h = await iniciar('en_curso', CALLE[0]);
+      pictures.find((img) => img.src.endsWith(NAV_ARROW_URL))!.dispatchEvent(new Event('load'));
+      const ctx = [...contexts.values()][0];
+      ctx.drawImage = () => {
+        throw new Error('sin lienzo');
+      };
+      await h.conducir(CALLE[1]);
+      expect(h.conductor()!.getIcon()).toBe(NAV_ARROW_URL);
+      expect(error).toHaveBeenCalledWith('Error al girar la flecha del conductor:', expect.any(Error));
+    });
+
+    it('keeps the unturned picture when no drawing surface can be had, and says so', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(() => {
+        throw new Error('sin lienzo');
+      });
+      const h = await iniciar('en_curso', CALLE[0]);
+      pictures.find((img) => img.src.endsWith(NAV_ARROW_URL))!.dispatchEvent(new Event('load'));
+      await h.conducir(CALLE[1]);
+      expect(h.conductor()!.getIcon()).toMatchObject({ url: NAV_ARROW_URL, anchor: { x: 14, y: 14 } });
+      expect(error).toHaveBeenCalledWith('Error al preparar la flecha del conductor:', expect.any(Error));
     });
   });
 

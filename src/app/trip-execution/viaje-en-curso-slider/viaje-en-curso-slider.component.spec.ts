@@ -2,11 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { HapticsAdapter, HapticStyle } from '../../core/platform/haptics';
 import type { Viaje } from '../../shared/viaje/viaje.model';
-import {
-  AYUDA_BLOQUEO,
-  AYUDA_CANCELAR,
-  ViajeEnCursoSliderComponent,
-} from './viaje-en-curso-slider.component';
+import { AYUDA_BLOQUEO, AYUDA_CANCELAR } from './slider-stages';
+import { ViajeEnCursoSliderComponent } from './viaje-en-curso-slider.component';
 import { Pointer, SliderHarness } from './viaje-en-curso-slider.harness';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();

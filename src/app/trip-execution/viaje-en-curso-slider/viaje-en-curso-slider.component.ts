@@ -5,7 +5,6 @@ import {
   DestroyRef,
   ElementRef,
   computed,
-  effect,
   inject,
   input,
   linkedSignal,
@@ -16,68 +15,34 @@ import {
 
 import { HapticStyle, HapticsAdapter } from '../../core/platform/haptics';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import {
+  isLlegadaBlocked,
+  isWithinReservationWindow,
+  vigilarBloqueoLlegada,
+} from './arrival-block';
+import { CancelCountdown } from './cancel-countdown';
+import { SliderDrag } from './slider-drag';
+import {
+  AYUDA_BLOQUEO,
+  AYUDA_CANCELAR,
+  GRIS,
+  ROJO_CANCELAR,
+  type SliderAction,
+  TEXTO_SIN_VIAJE,
+  etapaSlider,
+  nombreAccion,
+  nombreCancelar,
+  textoCuentaAtras,
+  trackColor,
+} from './slider-stages';
 
-type SliderAction = 'llegada' | 'iniciar' | 'finalizar';
-type Rgb = readonly [number, number, number];
-
-/** How long the driver can drag the thumb back before the stage event fires. */
-export const CANCEL_WINDOW_MS = 5000;
-const TICK_MS = 50;
-/** The arrival can be announced from this long before the booked pick-up time. */
-export const ARRIVAL_LEAD_MS = 20 * 60 * 1000;
 // Dragging back this close to the start during the window counts as a cancel;
 // a finger rarely lands exactly on 0.
 const CANCEL_OFFSET_PX = 5;
 // Releasing this close to the end still counts as the end: the thumb's
 // rounded position can stop a pixel short of the measured maximum.
 const TOPE_TOLERANCE_PX = 1;
-const DEFAULT_THUMB_WIDTH = 44;
-
-const GRIS: Rgb = [205, 205, 205];
-const NARANJA: Rgb = [255, 126, 0];
-const AZUL: Rgb = [59, 91, 174];
-const ROJO_CANCELAR = '#B40C0C';
-
-const ACCION_POR_ESTADO: Readonly<Record<string, SliderAction>> = {
-  en_camino: 'llegada',
-  recogiendo: 'iniciar',
-  en_curso: 'finalizar',
-};
-
-// What the thumb is called for assistive technology: what the slide does
-// now, and during the window what a second activation does.
-const NOMBRE_ACCION: Readonly<Record<SliderAction, string>> = {
-  llegada: 'Avisar llegada al punto de recogida',
-  iniciar: 'Iniciar el viaje con el pasajero',
-  finalizar: 'Finalizar el viaje',
-};
-const NOMBRE_CANCELAR: Readonly<Record<SliderAction, string>> = {
-  llegada: 'Cancelar el aviso de llegada',
-  iniciar: 'Cancelar el inicio del viaje',
-  finalizar: 'Cancelar el fin del viaje',
-};
-const NOMBRE_SIN_ACCION = 'Deslizar';
-const NOMBRE_CANCELAR_SIN_ACCION = 'Cancelar';
-export const AYUDA_CANCELAR = 'Toca de nuevo para cancelar.';
-export const AYUDA_BLOQUEO =
-  'Aviso de llegada no disponible. Podrás hacerlo desde 20 min antes de la hora de recogida.';
-// Longest delay a browser timer takes; a longer one would fire at once.
-const MAX_TIMER_MS = 2 ** 31 - 1;
 let nextId = 0;
-
-function baseColor(viaje: Viaje): Rgb {
-  return viaje.estado === 'recogiendo' || viaje.estado === 'en_curso' ? NARANJA : GRIS;
-}
-
-function trackColor(viaje: Viaje, fraction: number): string {
-  const base = baseColor(viaje);
-  const [r, g, b] = base.map((c, i) => Math.round(c + (AZUL[i] - c) * fraction));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** Slide-to-confirm control of the trip stages, with a window to take the slide back. */
 @Component({
@@ -101,36 +66,39 @@ export class ViajeEnCursoSliderComponent {
 
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
   private readonly thumb = viewChild<ElementRef<HTMLElement>>('thumb');
+  private readonly drag = new SliderDrag(
+    this.document,
+    () => this.track()?.nativeElement,
+    () => this.thumb()?.nativeElement,
+  );
+  private readonly countdown = new CancelCountdown();
+  // Moves by itself when the arrival block runs out, so that what the control
+  // tells assistive technology is read again without waiting for a press.
+  private readonly bloqueo = vigilarBloqueoLlegada(this.viaje);
 
   protected readonly isSliding = signal(false);
   protected readonly cancelMode = signal(false);
-  protected readonly cancelProgressPct = signal(0);
-  protected readonly cancelSecondsLeft = signal(CANCEL_WINDOW_MS / 1000);
+  protected readonly cancelProgressPct = this.countdown.cancelProgressPct;
+  protected readonly cancelSecondsLeft = this.countdown.cancelSecondsLeft;
   protected readonly thumbOffset = signal(0);
   // Each new trip record starts from its stage's base colour; no trip keeps the last one.
   protected readonly trackBackground = linkedSignal<Viaje | null, string>({
     source: this.viaje,
-    computation: (viaje, previous) => (viaje ? trackColor(viaje, 0) : (previous?.value ?? '')),
+    computation: (viaje, previous) =>
+      viaje ? trackColor(etapaSlider(viaje.estado), 0) : (previous?.value ?? ''),
   });
 
   readonly getSliderText = computed(() => {
     const viaje = this.viaje();
-    if (!viaje) return 'Desliza para iniciar';
-    if (this.cancelMode()) return `Disponible para cancelar en ${this.cancelSecondsLeft()} s`;
-    switch (viaje.estado) {
-      case 'en_camino':
-        return 'Desliza para avisar que llegaste';
-      case 'en_curso':
-        return 'Desliza al llegar a destino';
-      default:
-        return 'Desliza para iniciar el viaje';
-    }
+    if (!viaje) return TEXTO_SIN_VIAJE;
+    if (this.cancelMode()) return textoCuentaAtras(this.cancelSecondsLeft());
+    return etapaSlider(viaje.estado).texto;
   });
 
   /** Dark text only on the idle grey track; white on orange, blue and red. */
   protected readonly darkText = computed(() => {
     const viaje = this.viaje();
-    const grey = !viaje || baseColor(viaje) === GRIS;
+    const grey = !viaje || etapaSlider(viaje.estado).base === GRIS;
     return grey && !this.isSliding() && !this.cancelMode();
   });
 
@@ -138,24 +106,14 @@ export class ViajeEnCursoSliderComponent {
     texto: `slider-texto-${++nextId}`,
     ayuda: `slider-ayuda-${nextId}`,
   };
-  // Moved when the arrival block runs out, so that what the control tells
-  // assistive technology is read again without waiting for a press.
-  private readonly reloj = signal(Date.now());
   private readonly pendingSliderAction = signal<SliderAction | null>(null);
 
-  protected readonly llegadaBloqueada = computed(() => {
-    this.reloj();
-    return this.isLlegadaBlocked();
-  });
+  protected readonly llegadaBloqueada = this.bloqueo.bloqueada;
 
   /** Accessible name of the thumb: the action of the stage, or its cancel during the window. */
   readonly nombreAccesible = computed(() => {
-    if (this.cancelMode()) {
-      const pendiente = this.pendingSliderAction();
-      return pendiente ? NOMBRE_CANCELAR[pendiente] : NOMBRE_CANCELAR_SIN_ACCION;
-    }
-    const accion = ACCION_POR_ESTADO[this.viaje()?.estado ?? ''];
-    return accion ? NOMBRE_ACCION[accion] : NOMBRE_SIN_ACCION;
+    if (this.cancelMode()) return nombreCancelar(this.pendingSliderAction());
+    return nombreAccion(etapaSlider(this.viaje()?.estado).accion);
   });
 
   protected readonly ayuda = computed(() => {
@@ -164,65 +122,28 @@ export class ViajeEnCursoSliderComponent {
   });
 
   private hasReachedTope = false;
-  // A mouse press on the thumb is followed by a click; that click belongs to
-  // the drag and must not count as an activation.
-  private mousePressed = false;
-  private mouseClickReset: ReturnType<typeof setTimeout> | null = null;
-  private stopWatchingMouseUp: (() => void) | null = null;
-  private confirmTimer: ReturnType<typeof setInterval> | null = null;
-  private sliderTrackLeft = 0;
-  private sliderTrackWidth = 0;
-  private sliderPaddingLeft = 0;
-  private sliderPaddingRight = 0;
-  private thumbWidth = DEFAULT_THUMB_WIDTH;
-  private readonly maxOffset = signal(0);
-  private stopFollowing: (() => void) | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.clearConfirmTimer();
-      this.unfollow();
-      this.stopWatchingMouseUp?.();
-      if (this.mouseClickReset !== null) clearTimeout(this.mouseClickReset);
-    });
-
-    effect((onCleanup) => {
-      this.reloj();
-      const fin = this.finDelBloqueo();
-      if (fin === null) return;
-      const timer = setTimeout(
-        () => this.reloj.set(Date.now()),
-        Math.min(MAX_TIMER_MS, Math.max(0, fin - Date.now())),
-      );
-      onCleanup(() => clearTimeout(timer));
+      this.countdown.stop();
+      this.drag.dispose();
     });
   }
 
   /** True when the booked time is unknown or at most 20 minutes away (or past). */
   isWithinReservationWindow(): boolean {
-    const fecha = this.viaje()?.reserva?.fecha_reserva;
-    if (typeof fecha !== 'string') return true;
-    const reservada = Date.parse(fecha);
-    if (Number.isNaN(reservada)) return true;
-    return Date.now() >= reservada - ARRIVAL_LEAD_MS;
+    return isWithinReservationWindow(this.viaje(), Date.now());
   }
 
   isLlegadaBlocked(): boolean {
-    const viaje = this.viaje();
-    return !!viaje && viaje.estado === 'en_camino' && !this.isWithinReservationWindow();
-  }
-
-  /** When the arrival block ends, or null when none applies now. */
-  private finDelBloqueo(): number | null {
-    if (!this.isLlegadaBlocked()) return null;
-    return Date.parse(this.viaje()!.reserva!.fecha_reserva as string) - ARRIVAL_LEAD_MS;
+    return isLlegadaBlocked(this.viaje(), Date.now());
   }
 
   protected onSliderMouseDown(event: MouseEvent): void {
     if (event.button !== 0) return;
     // Keeps the browser from selecting the text or dragging the arrow picture.
     event.preventDefault();
-    this.markMousePress();
+    this.drag.markMousePress();
     this.press();
   }
 
@@ -250,8 +171,7 @@ export class ViajeEnCursoSliderComponent {
   // Screen readers activate the focused control with a click; so does a
   // programmatic click. The click that ends a mouse drag is not one.
   protected onThumbClick(event: MouseEvent): void {
-    if (this.mousePressed) {
-      this.mousePressed = false;
+    if (this.drag.takeMouseClick()) {
       // The drag already gave its ticks; no extra one for the click.
       event.stopPropagation();
       return;
@@ -266,34 +186,13 @@ export class ViajeEnCursoSliderComponent {
       this.cancelWindow();
       return;
     }
-    this.reloj.set(Date.now());
+    this.bloqueo.releer();
     if (this.isLlegadaBlocked()) return;
     this.startSliding();
     // Unlike a drag, this needs no travel: the thumb goes to wherever the end is.
     this.hasReachedTope = true;
-    this.thumbOffset.set(this.maxOffset());
+    this.thumbOffset.set(this.drag.maxOffset);
     this.endSliding();
-  }
-
-  private markMousePress(): void {
-    this.mousePressed = true;
-    // A release away from the thumb sends its click elsewhere, or none at
-    // all; the mark must not outlive the press's own click.
-    this.stopWatchingMouseUp?.();
-    const doc = this.document;
-    const onUp = () => {
-      this.stopWatchingMouseUp?.();
-      if (this.mouseClickReset !== null) clearTimeout(this.mouseClickReset);
-      this.mouseClickReset = setTimeout(() => {
-        this.mouseClickReset = null;
-        this.mousePressed = false;
-      });
-    };
-    doc.addEventListener('mouseup', onUp, true);
-    this.stopWatchingMouseUp = () => {
-      doc.removeEventListener('mouseup', onUp, true);
-      this.stopWatchingMouseUp = null;
-    };
   }
 
   private press(): void {
@@ -305,31 +204,10 @@ export class ViajeEnCursoSliderComponent {
     this.impact('medium');
     this.isSliding.set(true);
     this.hasReachedTope = false;
-    this.measure();
-    this.follow();
-  }
-
-  private measure(): void {
-    const track = this.track()?.nativeElement;
-    const thumb = this.thumb()?.nativeElement;
-    if (!track || !thumb) return;
-    const rect = track.getBoundingClientRect();
-    const style = this.document.defaultView?.getComputedStyle(track);
-    this.sliderTrackLeft = rect.left;
-    this.sliderTrackWidth = rect.width;
-    this.sliderPaddingLeft = parseFloat(style?.paddingLeft ?? '') || 0;
-    this.sliderPaddingRight = parseFloat(style?.paddingRight ?? '') || 0;
-    this.thumbWidth = thumb.getBoundingClientRect().width || DEFAULT_THUMB_WIDTH;
-    this.maxOffset.set(
-      Math.max(
-        0,
-        Math.round(
-          this.sliderTrackWidth -
-            this.sliderPaddingLeft -
-            this.sliderPaddingRight -
-            this.thumbWidth,
-        ),
-      ),
+    this.drag.measure();
+    this.drag.follow(
+      (x) => this.handleSliderMove(x),
+      () => this.endSliding(),
     );
   }
 
@@ -338,12 +216,10 @@ export class ViajeEnCursoSliderComponent {
       this.thumbOffset.set(0);
       return;
     }
-    const max = this.maxOffset();
-    // A track that is not laid out leaves no travel; the end must not count as reached.
-    if (!this.track() || !this.thumb() || max === 0) return;
-    const start = this.sliderTrackLeft + this.sliderPaddingLeft;
-    const offset = clamp(x - start - this.thumbWidth / 2, 0, max);
-    this.updateTrackColor(clamp(offset / max, 0, 1));
+    const offset = this.drag.offsetAt(x);
+    if (offset === null) return;
+    const max = this.drag.maxOffset;
+    this.updateTrackColor(offset / max);
 
     if (this.cancelMode()) {
       this.thumbOffset.set(Math.round(offset));
@@ -356,7 +232,7 @@ export class ViajeEnCursoSliderComponent {
   }
 
   private cancelWindow(): void {
-    this.clearConfirmTimer();
+    this.countdown.stop();
     this.setCancelMode(false);
     this.thumbOffset.set(0);
     this.hasReachedTope = false;
@@ -375,8 +251,8 @@ export class ViajeEnCursoSliderComponent {
       this.thumbOffset.set(0);
       this.updateTrackColor(0);
     }
-    if (this.cancelMode()) this.thumbOffset.set(this.maxOffset());
-    this.unfollow();
+    if (this.cancelMode()) this.thumbOffset.set(this.drag.maxOffset);
+    this.drag.unfollow();
   }
 
   private setCancelMode(on: boolean): void {
@@ -386,38 +262,20 @@ export class ViajeEnCursoSliderComponent {
   }
 
   private startConfirmTimer(): void {
-    this.clearConfirmTimer();
     const viaje = this.viaje();
-    this.pendingSliderAction.set(viaje ? (ACCION_POR_ESTADO[viaje.estado] ?? null) : null);
-    this.cancelSecondsLeft.set(CANCEL_WINDOW_MS / 1000);
-    this.cancelProgressPct.set(0);
-    const startedAt = Date.now();
-    this.confirmTimer = setInterval(() => {
-      const elapsed = Math.max(0, Date.now() - startedAt);
-      const remaining = Math.max(0, CANCEL_WINDOW_MS - elapsed);
-      this.cancelSecondsLeft.set(Math.ceil(remaining / 1000));
-      this.cancelProgressPct.set(Math.min(100, (elapsed / CANCEL_WINDOW_MS) * 100));
-      if (remaining > 0) return;
+    this.pendingSliderAction.set(viaje ? etapaSlider(viaje.estado).accion : null);
+    this.countdown.start(() => {
       this.performSliderAction();
       this.setCancelMode(false);
       this.hasReachedTope = false;
       this.thumbOffset.set(0);
       this.updateTrackColor(0);
-      this.clearConfirmTimer();
-    }, TICK_MS);
-  }
-
-  private clearConfirmTimer(): void {
-    if (this.confirmTimer !== null) clearInterval(this.confirmTimer);
-    this.confirmTimer = null;
-    this.cancelSecondsLeft.set(CANCEL_WINDOW_MS / 1000);
-    this.cancelProgressPct.set(0);
+    });
   }
 
   // The action chosen when the window opened wins over a stage change during it.
   private performSliderAction(): void {
-    const estado = this.viaje()?.estado;
-    const action = this.pendingSliderAction() ?? (estado ? ACCION_POR_ESTADO[estado] : undefined);
+    const action = this.pendingSliderAction() ?? etapaSlider(this.viaje()?.estado).accion;
     this.pendingSliderAction.set(null);
     if (action === 'llegada') this.llegadaOrigen.emit();
     else if (action === 'iniciar') this.iniciarViaje.emit();
@@ -426,38 +284,7 @@ export class ViajeEnCursoSliderComponent {
 
   private updateTrackColor(fraction: number): void {
     const viaje = this.viaje();
-    if (viaje) this.trackBackground.set(trackColor(viaje, fraction));
-  }
-
-  // Moves and the release are followed on the whole document, so that a
-  // finger that leaves the track keeps dragging.
-  private follow(): void {
-    this.unfollow();
-    const doc = this.document;
-    const onMouseMove = (e: MouseEvent) => this.handleSliderMove(e.clientX);
-    const onTouchMove = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (touch) this.handleSliderMove(touch.clientX);
-    };
-    const onRelease = () => this.endSliding();
-    doc.addEventListener('mousemove', onMouseMove);
-    doc.addEventListener('mouseup', onRelease);
-    doc.addEventListener('touchmove', onTouchMove, { passive: true });
-    doc.addEventListener('touchend', onRelease);
-    // A touch the system takes over (a call, a gesture) ends like a release.
-    doc.addEventListener('touchcancel', onRelease);
-    this.stopFollowing = () => {
-      doc.removeEventListener('mousemove', onMouseMove);
-      doc.removeEventListener('mouseup', onRelease);
-      doc.removeEventListener('touchmove', onTouchMove);
-      doc.removeEventListener('touchend', onRelease);
-      doc.removeEventListener('touchcancel', onRelease);
-    };
-  }
-
-  private unfollow(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
+    if (viaje) this.trackBackground.set(trackColor(etapaSlider(viaje.estado), fraction));
   }
 
   private impact(style: HapticStyle): void {

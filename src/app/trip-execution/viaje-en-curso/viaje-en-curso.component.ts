@@ -28,10 +28,8 @@ import {
   type DirectionsInfo,
   ViajeEnCursoMapaComponent,
 } from '../viaje-en-curso-mapa/viaje-en-curso-mapa.component';
-import {
-  ARRIVAL_LEAD_MS,
-  ViajeEnCursoSliderComponent,
-} from '../viaje-en-curso-slider/viaje-en-curso-slider.component';
+import { isLlegadaBlocked } from '../viaje-en-curso-slider/arrival-block';
+import { ViajeEnCursoSliderComponent } from '../viaje-en-curso-slider/viaje-en-curso-slider.component';
 import { ViajeCargandoComponent } from './viaje-cargando.component';
 
 /** Longest the loading overlay waits for the map once the trip has arrived. */
@@ -119,16 +117,8 @@ export class ViajeEnCursoComponent {
     return `${tiempo} - ${distancia}`;
   });
 
-  /** Same window as the slider's arrival block: until 20 minutes before the booked time. */
-  readonly showTimeBlockAlert = computed(() => {
-    const viaje = this.viaje();
-    if (viaje?.estado !== 'en_camino') return false;
-    const fecha = viaje.reserva?.fecha_reserva;
-    if (typeof fecha !== 'string') return false;
-    const reservada = Date.parse(fecha);
-    if (Number.isNaN(reservada)) return false;
-    return this.reloj() < reservada - ARRIVAL_LEAD_MS;
-  });
+  /** The slider's own arrival block, read again at every tick. */
+  readonly showTimeBlockAlert = computed(() => isLlegadaBlocked(this.viaje(), this.reloj()));
 
   protected readonly enProgreso = computed(() => isEstadoEnProgreso(this.viaje()?.estado));
   protected readonly etapa = computed(() => estadoDe(this.viaje()));

@@ -1,4 +1,5 @@
 import { formatPickupLabel } from '../pickup-label';
+import { conteosEquipaje } from '../../shared/viaje/equipaje';
 import { formatPrecio } from '../../shared/viaje/price-format';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 
@@ -17,10 +18,6 @@ export interface TarjetaServicio {
   destino: string;
   conteos: ConteoServicio[];
   precio: string;
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 function text(value: unknown): string {
@@ -42,25 +39,25 @@ export function conteosDe(viaje: Viaje): ConteoServicio[] {
   if (!detalle || typeof detalle !== 'object') {
     return [];
   }
-  const equipaje = detalle.equipaje && typeof detalle.equipaje === 'object' ? detalle.equipaje : {};
+  const conteos = conteosEquipaje(detalle);
   return [
     {
-      valor: count(detalle.pasajeros),
+      valor: conteos.pasajeros,
       icon: 'assets/icon/pasajeros-conductor.svg',
       texto: 'Pasajeros',
     },
     {
-      valor: count(equipaje.maletas_grandes),
+      valor: conteos.maletas_grandes,
       icon: 'assets/icon/maleta_grande_conductor.svg',
       texto: 'Maletas grandes',
     },
     {
-      valor: count(equipaje.maletas_cabina),
+      valor: conteos.maletas_cabina,
       icon: 'assets/icon/maleta_cabina_conductor.svg',
       texto: 'Maletas cabina',
     },
     {
-      valor: count(equipaje.bolsos_mano),
+      valor: conteos.bolsos_mano,
       icon: 'assets/icon/equipaje_mano_conductor.svg',
       texto: 'Bolsos mano',
     },

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import { formatPickupLabel } from '../pickup-label';
+import { conteosEquipaje } from '../../shared/viaje/equipaje';
 import { formatPrecio } from '../../shared/viaje/price-format';
 import { Viaje } from '../../shared/viaje/viaje.model';
 
@@ -14,30 +15,30 @@ export interface ConteoViaje {
 export function conteosDeViaje(viaje: Viaje): ConteoViaje[] {
   const detalle = viaje.reserva?.detalle_viaje;
   if (!detalle) return [];
-  const equipaje = detalle.equipaje;
+  const cuenta = conteosEquipaje(detalle);
   const conteos: ConteoViaje[] = [
     {
       icon: 'assets/icon/pasajeros-conductor.svg',
       alt: 'Pasajeros',
-      valor: detalle.pasajeros ?? 0,
+      valor: cuenta.pasajeros,
     },
     {
       icon: 'assets/icon/maleta_grande_conductor.svg',
       alt: 'Maletas grandes',
-      valor: equipaje?.maletas_grandes ?? 0,
+      valor: cuenta.maletas_grandes,
     },
     {
       icon: 'assets/icon/maleta_cabina_conductor.svg',
       alt: 'Maletas cabina',
-      valor: equipaje?.maletas_cabina ?? 0,
+      valor: cuenta.maletas_cabina,
     },
     {
       icon: 'assets/icon/equipaje_mano_conductor.svg',
       alt: 'Bolsos mano',
-      valor: equipaje?.bolsos_mano ?? 0,
+      valor: cuenta.bolsos_mano,
     },
   ];
-  return conteos.filter((conteo) => typeof conteo.valor === 'number' && conteo.valor > 0);
+  return conteos.filter((conteo) => conteo.valor > 0);
 }
 
 /**

@@ -1,0 +1,130 @@
+const DEFAULT_THUMB_WIDTH = 44;
+
+/**
+ * The thumb's travel along the track, measured at the start of each drag, and
+ * the pointer followed on the whole document while the drag lasts.
+ */
+export class SliderDrag {
+  private sliderTrackLeft = 0;
+  private sliderTrackWidth = 0;
+  private sliderPaddingLeft = 0;
+  private sliderPaddingRight = 0;
+  private thumbWidth = DEFAULT_THUMB_WIDTH;
+  private max = 0;
+  private stopFollowing: (() => void) | null = null;
+  // A mouse press on the thumb is followed by a click; that click belongs to
+  // the drag and must not count as an activation.
+  private mousePressed = false;
+  private mouseClickReset: ReturnType<typeof setTimeout> | null = null;
+  private stopWatchingMouseUp: (() => void) | null = null;
+
+  constructor(
+    private readonly document: Document,
+    private readonly track: () => HTMLElement | undefined,
+    private readonly thumb: () => HTMLElement | undefined,
+  ) {}
+
+  /** Longest offset of the thumb, in whole pixels, as of the last measure; never below 0. */
+  get maxOffset(): number {
+    return this.max;
+  }
+
+  /** Measures the track (left edge, width, inner padding) and the thumb; 44 px when the thumb measures 0. */
+  measure(): void {
+    const track = this.track();
+    const thumb = this.thumb();
+    if (!track || !thumb) return;
+    const rect = track.getBoundingClientRect();
+    const style = this.document.defaultView?.getComputedStyle(track);
+    this.sliderTrackLeft = rect.left;
+    this.sliderTrackWidth = rect.width;
+    this.sliderPaddingLeft = parseFloat(style?.paddingLeft ?? '') || 0;
+    this.sliderPaddingRight = parseFloat(style?.paddingRight ?? '') || 0;
+    this.thumbWidth = thumb.getBoundingClientRect().width || DEFAULT_THUMB_WIDTH;
+    this.max = Math.max(
+      0,
+      Math.round(
+        this.sliderTrackWidth - this.sliderPaddingLeft - this.sliderPaddingRight - this.thumbWidth,
+      ),
+    );
+  }
+
+  /**
+   * The offset that puts the thumb's centre under the pointer at `x`, within
+   * 0 and the maximum; null when there is nothing to slide along.
+   */
+  offsetAt(x: number): number | null {
+    // A track that is not laid out leaves no travel; the end must not count as reached.
+    if (!this.track() || !this.thumb() || this.max === 0) return null;
+    const start = this.sliderTrackLeft + this.sliderPaddingLeft;
+    return Math.min(this.max, Math.max(0, x - start - this.thumbWidth / 2));
+  }
+
+  // Moves and the release are followed on the whole document, so that a
+  // finger that leaves the track keeps dragging.
+  follow(move: (x: number) => void, release: () => void): void {
+    this.unfollow();
+    const doc = this.document;
+    const onMouseMove = (e: MouseEvent) => move(e.clientX);
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch) move(touch.clientX);
+    };
+    const onRelease = () => release();
+    doc.addEventListener('mousemove', onMouseMove);
+    doc.addEventListener('mouseup', onRelease);
+    doc.addEventListener('touchmove', onTouchMove, { passive: true });
+    doc.addEventListener('touchend', onRelease);
+    // A touch the system takes over (a call, a gesture) ends like a release.
+    doc.addEventListener('touchcancel', onRelease);
+    this.stopFollowing = () => {
+      doc.removeEventListener('mousemove', onMouseMove);
+      doc.removeEventListener('mouseup', onRelease);
+      doc.removeEventListener('touchmove', onTouchMove);
+      doc.removeEventListener('touchend', onRelease);
+      doc.removeEventListener('touchcancel', onRelease);
+    };
+  }
+
+  unfollow(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  /** Notes a mouse press on the thumb, so that the click it ends with is not taken for an activation. */
+  markMousePress(): void {
+    this.mousePressed = true;
+    // A release away from the thumb sends its click elsewhere, or none at
+    // all; the mark must not outlive the press's own click.
+    this.stopWatchingMouseUp?.();
+    const doc = this.document;
+    const onUp = () => {
+      this.stopWatchingMouseUp?.();
+      if (this.mouseClickReset !== null) clearTimeout(this.mouseClickReset);
+      this.mouseClickReset = setTimeout(() => {
+        this.mouseClickReset = null;
+        this.mousePressed = false;
+      });
+    };
+    doc.addEventListener('mouseup', onUp, true);
+    this.stopWatchingMouseUp = () => {
+      doc.removeEventListener('mouseup', onUp, true);
+      this.stopWatchingMouseUp = null;
+    };
+  }
+
+  /** True, once, for the click that ends a mouse press on the thumb. */
+  takeMouseClick(): boolean {
+    if (!this.mousePressed) return false;
+    this.mousePressed = false;
+    return true;
+  }
+
+  /** Drops the listeners and the timer. */
+  dispose(): void {
+    this.unfollow();
+    this.stopWatchingMouseUp?.();
+    if (this.mouseClickReset !== null) clearTimeout(this.mouseClickReset);
+    this.mouseClickReset = null;
+  }
+}

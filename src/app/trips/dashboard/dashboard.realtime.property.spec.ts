@@ -201,5 +201,6 @@ describe('DashboardComponent with malformed realtime records', () => {
       { numRuns: 150 },
     );
     vi.restoreAllMocks();
-  });
+    // 150 rendered dashboards: seconds on a loaded machine, more than the default 5 s.
+  }, 60_000);
 });

@@ -11,7 +11,7 @@ import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner
 import { ConnectionState } from './shell/connection/connection-state.service';
 import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
-import { HapticsAdapter } from './core/platform/haptics';
+import { Haptics } from './core/platform/haptics';
 import { SignOutService } from './shell/sign-out.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
@@ -41,7 +41,7 @@ export class AppComponent {
   private readonly firebase = inject(FirebaseConductorService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly haptics = inject(HapticsAdapter);
+  private readonly haptics = inject(Haptics);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly nuevaReservaAlert = inject(NuevaReservaAlert);

@@ -13,7 +13,7 @@ import {
 } from 'rxjs';
 
 import { API_PATHS } from './api-paths';
-import { AuthTokenStore, parseStoredObject } from './auth-token-store';
+import { AuthTokenStore } from './auth-token-store';
 import {
   AuthTokens,
   LocalResult,
@@ -24,6 +24,7 @@ import {
   UserProfile,
 } from './auth.models';
 import { maskSecrets } from './log-masking';
+import { parseJsonObject } from './platform/local-store';
 import { ENVIRONMENT } from './settings';
 
 export const USER_STORAGE_KEY = 'conductor_user';
@@ -190,7 +191,7 @@ export class AuthService {
   }
 
   getUserData(): UserProfile | null {
-    return parseStoredObject<UserProfile>(readLocal(USER_STORAGE_KEY));
+    return parseJsonObject<UserProfile>(readLocal(USER_STORAGE_KEY));
   }
 
   setUserData(record: UserProfile): void {

@@ -9,9 +9,9 @@ import { BehaviorSubject, of } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { AnimationPlayer, PlayerHandle, PlayerOptions } from '../../core/platform/animation-player';
 import { ExternalLinks } from '../../core/platform/external-links';
-import { HapticsAdapter } from '../../core/platform/haptics';
-import { KeepScreenAwake } from '../../core/platform/keep-awake';
-import { GoogleMapsLoader } from '../../core/platform/maps-loader';
+import { Haptics } from '../../core/platform/haptics';
+import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
+import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
@@ -121,7 +121,7 @@ describe('ViajeEnCursoComponent', () => {
         { provide: AnimationPlayer, useValue: player },
         { provide: KeepScreenAwake, useValue: keepAwake },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
-        { provide: HapticsAdapter, useValue: { impact: () => Promise.resolve() } },
+        { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
         { provide: AuthService, useValue: { currentUser$: of(null) } },
         { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
         {

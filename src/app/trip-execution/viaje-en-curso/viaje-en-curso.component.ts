@@ -12,7 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
-import { KeepScreenAwake } from '../../core/platform/keep-awake';
+import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
 import { haversineMeters } from '../../shared/geo/haversine';

@@ -24,7 +24,7 @@ import {
   UserProfile,
 } from './auth.models';
 import { maskSecrets } from './log-masking';
-import { parseJsonObject } from './platform/local-store';
+import { LocalStore } from './platform/local-store';
 import { ENVIRONMENT } from './settings';
 
 export const USER_STORAGE_KEY = 'conductor_user';
@@ -44,6 +44,7 @@ export class AuthService {
   private readonly httpWithoutInterceptors = new HttpClient(inject(HttpBackend));
   private readonly env = inject(ENVIRONMENT);
   private readonly tokens = inject(AuthTokenStore);
+  private readonly store = inject(LocalStore);
 
   private readonly authSubject = new BehaviorSubject<boolean>(this.isLoggedIn());
   private readonly userDataSubject = new BehaviorSubject<UserProfile | null>(this.getUserData());
@@ -92,11 +93,11 @@ export class AuthService {
   }
 
   isOnboardingCompleted(): boolean {
-    return readLocal(ONBOARDING_COMPLETED_KEY) === 'true';
+    return this.store.get(ONBOARDING_COMPLETED_KEY) === 'true';
   }
 
   completeOnboarding(): void {
-    localStorage.setItem(ONBOARDING_COMPLETED_KEY, 'true');
+    this.store.set(ONBOARDING_COMPLETED_KEY, 'true');
   }
 
   initializeAuthSync(): void {
@@ -132,13 +133,7 @@ export class AuthService {
   }
 
   logout(): void {
-    const onboardingCompleted = this.isOnboardingCompleted();
-    try {
-      localStorage.clear();
-      if (onboardingCompleted) localStorage.setItem(ONBOARDING_COMPLETED_KEY, 'true');
-    } catch (error) {
-      console.error('Error al limpiar el almacenamiento local:', error);
-    }
+    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : []);
     this.tokens.clear();
     this.authSubject.next(false);
     this.userDataSubject.next(null);
@@ -191,11 +186,11 @@ export class AuthService {
   }
 
   getUserData(): UserProfile | null {
-    return parseJsonObject<UserProfile>(readLocal(USER_STORAGE_KEY));
+    return this.store.getJson<UserProfile>(USER_STORAGE_KEY);
   }
 
   setUserData(record: UserProfile): void {
-    localStorage.setItem(USER_STORAGE_KEY, JSON.stringify(record));
+    this.store.setJson(USER_STORAGE_KEY, record);
     this.userDataSubject.next(record);
     this.currentUserSubject.next(record);
   }
@@ -231,7 +226,7 @@ export class AuthService {
       first_name: data.firstName,
       last_name: data.lastName,
       telefono: data.phoneNumber,
-      verification_id: readLocal(VERIFICATION_ID_KEY) ?? '',
+      verification_id: this.store.get(VERIFICATION_ID_KEY) ?? '',
     };
     return this.http
       .post<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.register}`, body)
@@ -340,12 +335,4 @@ function mediaTypeOf(header: string): string {
 
 function localAnswer(delayMs: number, message: string): Observable<LocalResult> {
   return timer(delayMs).pipe(map(() => ({ success: true, message })));
-}
-
-function readLocal(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }

@@ -14,11 +14,12 @@ import { environment } from '../../environments/environment';
 import { TOKENS_STORAGE_KEY } from './auth-token-store';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthTokens, UserProfile } from './auth.models';
-import { AuthService, ONBOARDING_COMPLETED_KEY, USER_STORAGE_KEY } from './auth.service';
+import { AuthService, ONBOARDING_COMPLETED_KEY } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
 import { LocalStore } from './platform/local-store';
 import { CapacitorSecureStorage, SecureStorage } from './platform/secure-storage';
+import { USER_STORAGE_KEY } from './profile-cache';
 import { ENVIRONMENT } from './settings';
 
 const API = 'https://api.test.cl/api';
@@ -120,6 +121,7 @@ describe('AuthService', () => {
 
         const current = collect(auth.currentUser$);
         expect(current).toEqual([stored]);
+        expect(auth.currentUser()).toEqual(stored);
         auth.initializeAuth();
 
         const calls = http.match(`${API}/profile/`);
@@ -187,6 +189,7 @@ describe('AuthService', () => {
       expect(authStates).toEqual([false, true]);
       // Stored copy with _loadedAt first, then the profile as received.
       expect(users).toEqual([null, { ...fixed, _loadedAt: NOW }, fixed, fixed]);
+      expect(auth.currentUser()).toEqual(fixed);
       expect(JSON.parse(localStorage.getItem(USER_STORAGE_KEY)!)).toEqual({
         ...fixed,
         _loadedAt: NOW,
@@ -260,6 +263,7 @@ describe('AuthService', () => {
         expect(sessionStorage.getItem('viaje:4:startTs')).toBe('123');
         expect(authStates.at(-1)).toBe(false);
         expect(users.at(-1)).toBeNull();
+        expect(auth.currentUser()).toBeNull();
         expect(data.at(-1)).toBeNull();
         expect(auth.isOnboardingCompleted()).toBe(flag);
       },

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -122,7 +123,7 @@ describe('ViajeEnCursoComponent', () => {
         { provide: KeepScreenAwake, useValue: keepAwake },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
         { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
-        { provide: AuthService, useValue: { currentUser$: of(null) } },
+        { provide: AuthService, useValue: { currentUser$: of(null), currentUser: signal(null) } },
         { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
         {
           provide: ExternalLinks,

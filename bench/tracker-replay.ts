@@ -21,7 +21,8 @@ import { Observable } from 'rxjs';
 import type { BackgroundWatchCallback } from '../src/app/core/platform/background-geolocation';
 import { BackgroundGeolocation } from '../src/app/core/platform/background-geolocation';
 import type { DeviceWatchCallback, GeoFix } from '../src/app/core/platform/geolocation';
-import { BrowserGeolocation, DeviceGeolocation } from '../src/app/core/platform/geolocation';
+import { DeviceGeolocation } from '../src/app/core/platform/device-geolocation';
+import { WebGeolocation } from '../src/app/core/platform/web-geolocation';
 import { PlatformInfo, PlatformName } from '../src/app/core/platform/platform-info';
 import { ENVIRONMENT, Environment } from '../src/app/core/settings';
 import { CLOCK } from '../src/app/core/platform/clock';
@@ -137,7 +138,7 @@ async function replayTracker(platform: PlatformName, plan: Answer[]): Promise<Ou
     clearWatch: async () => undefined,
     getCurrentPosition: () => Promise.reject(new Error('no se usa en la repetición')),
   };
-  const browser: BrowserGeolocation = {
+  const browser: WebGeolocation = {
     isAvailable: () => true,
     watchPosition: (_options, onFix) => {
       foreground = onFix;
@@ -160,7 +161,7 @@ async function replayTracker(platform: PlatformName, plan: Answer[]): Promise<Ou
       { provide: ENVIRONMENT, useValue: { apiUrl: 'http://127.0.0.1:8100/api' } as Environment },
       { provide: PlatformInfo, useValue: { getPlatform: () => platform } },
       { provide: DeviceGeolocation, useValue: device },
-      { provide: BrowserGeolocation, useValue: browser },
+      { provide: WebGeolocation, useValue: browser },
       { provide: BackgroundGeolocation, useValue: backgroundService },
       { provide: CLOCK, useValue: { now: () => now } },
       LocationTracker,

@@ -11,7 +11,7 @@ import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
 import { AuthService } from './core/auth.service';
 import { ConnectionState } from './shell/connection/connection-state.service';
 import { AnimationPlayer } from './core/platform/animation-player';
-import { HapticsAdapter } from './core/platform/haptics';
+import { Haptics } from './core/platform/haptics';
 import { SignOutService } from './shell/sign-out.service';
 
 describe('AppComponent', () => {
@@ -45,7 +45,7 @@ describe('AppComponent', () => {
         },
         { provide: LocationTracker, useValue: { stop: vi.fn() } },
         { provide: FirebaseConductorService, useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() } },
-        { provide: HapticsAdapter, useValue: { impact: vi.fn(() => Promise.resolve()) } },
+        { provide: Haptics, useValue: { impact: vi.fn(() => Promise.resolve()) } },
         { provide: SignOutService, useValue: signOut },
         { provide: NuevaReservaAlert, useValue: { start: () => calls.push('alert.start'), bannerVisible: signal(false) } },
         { provide: ConnectionState, useValue: { start: () => calls.push('connection.start'), sinConexion: signal(false) } },
@@ -147,7 +147,7 @@ describe('AppComponent', () => {
 
   it('installs the haptic tap handler on the page body', async () => {
     const { fixture } = setUp();
-    const haptics = TestBed.inject(HapticsAdapter) as unknown as { impact: ReturnType<typeof vi.fn> };
+    const haptics = TestBed.inject(Haptics) as unknown as { impact: ReturnType<typeof vi.fn> };
     const button = document.createElement('button');
     document.body.appendChild(button);
     button.click();

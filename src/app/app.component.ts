@@ -11,7 +11,8 @@ import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner
 import { ConnectionState } from './shell/connection/connection-state.service';
 import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
-import { HapticsAdapter } from './core/platform/haptics';
+import { Haptics } from './core/platform/haptics';
+import { LocalStore } from './core/platform/local-store';
 import { SignOutService } from './shell/sign-out.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
@@ -41,11 +42,12 @@ export class AppComponent {
   private readonly firebase = inject(FirebaseConductorService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly haptics = inject(HapticsAdapter);
+  private readonly haptics = inject(Haptics);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
   private readonly connectionState = inject(ConnectionState);
+  private readonly store = inject(LocalStore);
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
@@ -104,21 +106,12 @@ export class AppComponent {
   }
 
   hasSeenOnboarding(): boolean {
-    try {
-      if (typeof localStorage === 'undefined') return true;
-      return localStorage.getItem(this.onboardingStorageKey) === '1';
-    } catch {
-      return true;
-    }
+    // An unreadable storage counts as seen: the splash could never be dismissed for good.
+    return this.store.get(this.onboardingStorageKey, '1') === '1';
   }
 
   markOnboardingAsSeen(): void {
-    try {
-      if (typeof localStorage === 'undefined') return;
-      localStorage.setItem(this.onboardingStorageKey, '1');
-    } catch {
-      // A full or blocked storage only means the splash may show again.
-    }
+    this.store.set(this.onboardingStorageKey, '1');
   }
 
   private startPath(): string {

@@ -21,7 +21,6 @@ import { TOKENS_STORAGE_KEY } from './auth-token-store';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
-import { SecureStorage } from './platform/secure-storage';
 import { ENVIRONMENT } from './settings';
 
 const API = 'https://api.test.cl/api';
@@ -180,7 +179,6 @@ describe('AuthInterceptor under any ordering of answers', () => {
               { provide: HttpBackend, useValue: backend },
               provideRouter([]),
               { provide: ENVIRONMENT, useValue: { ...environment, apiUrl: API } },
-              { provide: SecureStorage, useValue: null },
             ],
           });
           vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

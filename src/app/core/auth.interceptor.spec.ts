@@ -22,7 +22,6 @@ import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
-import { SecureStorage } from './platform/secure-storage';
 import { ENVIRONMENT } from './settings';
 
 const API = 'https://api.test.cl/api';
@@ -44,7 +43,6 @@ function setUp() {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: ENVIRONMENT, useValue: { ...environment, apiUrl: API } },
-      { provide: SecureStorage, useValue: null },
     ],
   });
   const router = TestBed.inject(Router);

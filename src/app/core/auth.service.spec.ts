@@ -5,6 +5,7 @@ import {
   withInterceptorsFromDi,
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
@@ -13,30 +14,34 @@ import { environment } from '../../environments/environment';
 import { TOKENS_STORAGE_KEY } from './auth-token-store';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthTokens, UserProfile } from './auth.models';
-import { AuthService, ONBOARDING_COMPLETED_KEY, USER_STORAGE_KEY } from './auth.service';
+import { AuthService, ONBOARDING_COMPLETED_KEY } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
-import { SecureStorage } from './platform/secure-storage';
+import { LocalStore } from './platform/local-store';
+import { CapacitorSecureStorage, SecureStorage } from './platform/secure-storage';
+import { USER_STORAGE_KEY } from './profile-cache';
 import { ENVIRONMENT } from './settings';
 
 const API = 'https://api.test.cl/api';
 const NOW = Date.UTC(2026, 2, 10, 15, 0, 0);
 const MINUTE = 60_000;
 
-class FakeSecureStorage extends SecureStorage {
+/** The Keychain/Keystore plugin of a phone. */
+class FakeSecureStorage {
   readonly data = new Map<string, string>();
-  async get(key: string) {
+  async getItem(key: string): Promise<string | null> {
     return this.data.get(key) ?? null;
   }
-  async set(key: string, value: string) {
+  async setItem(key: string, value: string) {
     this.data.set(key, value);
   }
-  async remove(key: string) {
+  async removeItem(key: string) {
     this.data.delete(key);
   }
 }
 
-function setUp(secure: SecureStorage | null = null) {
+/** Without a secure store the service runs as in a browser. */
+function setUp(secure: FakeSecureStorage | null = null) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([HttpErrorLogInterceptor]), withInterceptorsFromDi()),
@@ -44,7 +49,14 @@ function setUp(secure: SecureStorage | null = null) {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: ENVIRONMENT, useValue: { ...environment, apiUrl: API } },
-      { provide: SecureStorage, useValue: secure },
+      ...(secure
+        ? [
+            {
+              provide: SecureStorage,
+              useFactory: () => new CapacitorSecureStorage(inject(LocalStore), secure),
+            },
+          ]
+        : []),
     ],
   });
   return {
@@ -109,6 +121,7 @@ describe('AuthService', () => {
 
         const current = collect(auth.currentUser$);
         expect(current).toEqual([stored]);
+        expect(auth.currentUser()).toEqual(stored);
         auth.initializeAuth();
 
         const calls = http.match(`${API}/profile/`);
@@ -176,6 +189,7 @@ describe('AuthService', () => {
       expect(authStates).toEqual([false, true]);
       // Stored copy with _loadedAt first, then the profile as received.
       expect(users).toEqual([null, { ...fixed, _loadedAt: NOW }, fixed, fixed]);
+      expect(auth.currentUser()).toEqual(fixed);
       expect(JSON.parse(localStorage.getItem(USER_STORAGE_KEY)!)).toEqual({
         ...fixed,
         _loadedAt: NOW,
@@ -249,6 +263,7 @@ describe('AuthService', () => {
         expect(sessionStorage.getItem('viaje:4:startTs')).toBe('123');
         expect(authStates.at(-1)).toBe(false);
         expect(users.at(-1)).toBeNull();
+        expect(auth.currentUser()).toBeNull();
         expect(data.at(-1)).toBeNull();
         expect(auth.isOnboardingCompleted()).toBe(flag);
       },
@@ -597,7 +612,7 @@ describe('AuthService', () => {
 
     it('starts signed out when the secure store cannot be read or holds corrupt text', async () => {
       const broken = new FakeSecureStorage();
-      broken.get = () => Promise.reject(new Error('Keychain bloqueado'));
+      broken.getItem = () => Promise.reject(new Error('Keychain bloqueado'));
       const a = setUp(broken);
       await a.auth.restoreTokens();
       expect(a.auth.isLoggedIn()).toBe(false);
@@ -617,7 +632,7 @@ describe('AuthService', () => {
     it('does not let a slow start-up read undo a sign-in made meanwhile', async () => {
       const secure = new FakeSecureStorage();
       let release!: (value: string | null) => void;
-      secure.get = () => new Promise((resolve) => (release = resolve));
+      secure.getItem = () => new Promise((resolve) => (release = resolve));
       const { auth } = setUp(secure);
       const restoring = auth.restoreTokens();
       auth.storeTokens({ access: 'NUEVO', refresh: 'R' });

@@ -1,5 +1,6 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   BehaviorSubject,
   Observable,
@@ -13,7 +14,7 @@ import {
 } from 'rxjs';
 
 import { API_PATHS } from './api-paths';
-import { AuthTokenStore, parseStoredObject } from './auth-token-store';
+import { AuthTokenStore } from './auth-token-store';
 import {
   AuthTokens,
   LocalResult,
@@ -24,14 +25,13 @@ import {
   UserProfile,
 } from './auth.models';
 import { maskSecrets } from './log-masking';
+import { LocalStore } from './platform/local-store';
+import { ProfileCache } from './profile-cache';
+import { profileUpdateForm } from './profile-update-form';
 import { ENVIRONMENT } from './settings';
 
-export const USER_STORAGE_KEY = 'conductor_user';
 export const ONBOARDING_COMPLETED_KEY = 'conductor_onboarding_completed';
 export const VERIFICATION_ID_KEY = 'verification_id';
-
-/** A cached profile is reused for 30 minutes after it was fetched. */
-export const PROFILE_MAX_AGE_MS = 30 * 60 * 1000;
 
 export const NO_REFRESH_TOKEN = 'No hay token de refresco disponible';
 
@@ -43,6 +43,8 @@ export class AuthService {
   private readonly httpWithoutInterceptors = new HttpClient(inject(HttpBackend));
   private readonly env = inject(ENVIRONMENT);
   private readonly tokens = inject(AuthTokenStore);
+  private readonly store = inject(LocalStore);
+  private readonly profiles = inject(ProfileCache);
 
   private readonly authSubject = new BehaviorSubject<boolean>(this.isLoggedIn());
   private readonly userDataSubject = new BehaviorSubject<UserProfile | null>(this.getUserData());
@@ -52,6 +54,10 @@ export class AuthService {
   readonly auth$ = this.authSubject.asObservable();
   readonly userData$ = this.userDataSubject.asObservable();
   readonly currentUser$ = this.currentUserSubject.asObservable();
+  /** `currentUser$` as a signal, for screens. */
+  readonly currentUser: Signal<UserProfile | null> = toSignal(this.currentUser$, {
+    requireSync: true,
+  });
 
   constructor() {
     this.initializeAuthSync();
@@ -91,11 +97,11 @@ export class AuthService {
   }
 
   isOnboardingCompleted(): boolean {
-    return readLocal(ONBOARDING_COMPLETED_KEY) === 'true';
+    return this.store.get(ONBOARDING_COMPLETED_KEY) === 'true';
   }
 
   completeOnboarding(): void {
-    localStorage.setItem(ONBOARDING_COMPLETED_KEY, 'true');
+    this.store.set(ONBOARDING_COMPLETED_KEY, 'true');
   }
 
   initializeAuthSync(): void {
@@ -131,13 +137,7 @@ export class AuthService {
   }
 
   logout(): void {
-    const onboardingCompleted = this.isOnboardingCompleted();
-    try {
-      localStorage.clear();
-      if (onboardingCompleted) localStorage.setItem(ONBOARDING_COMPLETED_KEY, 'true');
-    } catch (error) {
-      console.error('Error al limpiar el almacenamiento local:', error);
-    }
+    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : []);
     this.tokens.clear();
     this.authSubject.next(false);
     this.userDataSubject.next(null);
@@ -182,29 +182,21 @@ export class AuthService {
 
   loadUserProfileIfNeeded(): Observable<UserProfile> {
     const stored = this.getUserData();
-    const loadedAt = stored?._loadedAt;
-    if (!stored || typeof loadedAt !== 'number' || Date.now() - loadedAt > PROFILE_MAX_AGE_MS) {
-      return this.getProfile();
-    }
-    return of(stored);
+    return this.profiles.isFresh(stored, Date.now()) ? of(stored) : this.getProfile();
   }
 
   getUserData(): UserProfile | null {
-    return parseStoredObject<UserProfile>(readLocal(USER_STORAGE_KEY));
+    return this.profiles.read();
   }
 
   setUserData(record: UserProfile): void {
-    localStorage.setItem(USER_STORAGE_KEY, JSON.stringify(record));
+    this.profiles.write(record);
     this.userDataSubject.next(record);
     this.currentUserSubject.next(record);
   }
 
   updateProfile(data: ProfileUpdateData): Observable<Record<string, unknown>> {
-    const form = new FormData();
-    const hasGenero = data.genero !== undefined && data.genero !== null;
-    if (hasGenero) form.append('genero', data.genero as string);
-    if (data.foto !== undefined && data.foto !== null) appendFoto(form, data.foto, Date.now());
-
+    const form = profileUpdateForm(data, Date.now());
     return this.http
       .put<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.profileUpdate}`, form)
       .pipe(
@@ -213,7 +205,7 @@ export class AuthService {
           const stored = this.getUserData();
           if (!stored) return;
           const updated: UserProfile = { ...stored };
-          if (hasGenero) updated.genero = data.genero;
+          if (data.genero !== undefined && data.genero !== null) updated.genero = data.genero;
           const foto = answer?.['foto'];
           if (foto !== undefined && foto !== null && foto !== '') updated.foto = foto as string;
           this.setUserData(updated);
@@ -230,7 +222,7 @@ export class AuthService {
       first_name: data.firstName,
       last_name: data.lastName,
       telefono: data.phoneNumber,
-      verification_id: readLocal(VERIFICATION_ID_KEY) ?? '',
+      verification_id: this.store.get(VERIFICATION_ID_KEY) ?? '',
     };
     return this.http
       .post<Record<string, unknown>>(`${this.apiUrl}${API_PATHS.register}`, body)
@@ -304,47 +296,6 @@ export class AuthService {
   }
 }
 
-function appendFoto(form: FormData, foto: string | File | Blob, now: number): void {
-  try {
-    if (typeof foto === 'string' && foto.startsWith('data:image')) {
-      const comma = foto.indexOf(',');
-      const header = comma >= 0 ? foto.slice(0, comma) : foto;
-      const payload = comma >= 0 ? foto.slice(comma + 1) : '';
-      const type = mediaTypeOf(header);
-      const binary = atob(payload);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      form.append(
-        'foto',
-        new Blob([bytes], { type }),
-        `profile_${now}.${type.slice(type.indexOf('/') + 1)}`,
-      );
-      return;
-    }
-    if (!(foto instanceof Blob)) throw new TypeError('La foto no es un archivo');
-    form.append('foto', foto, `profile_${now}.jpg`);
-  } catch (error) {
-    console.error('Error al adjuntar la foto:', error);
-  }
-}
-
-/** "data:image/png;base64" → "image/png"; "image/jpeg" when the header names no full type. */
-function mediaTypeOf(header: string): string {
-  const colon = header.indexOf(':');
-  const semicolon = colon >= 0 ? header.indexOf(';', colon + 1) : -1;
-  const type = semicolon > colon ? header.slice(colon + 1, semicolon) : '';
-  const slash = type.indexOf('/');
-  return slash > 0 && slash < type.length - 1 ? type : 'image/jpeg';
-}
-
 function localAnswer(delayMs: number, message: string): Observable<LocalResult> {
   return timer(delayMs).pipe(map(() => ({ success: true, message })));
-}
-
-function readLocal(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }

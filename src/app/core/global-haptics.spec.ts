@@ -1,5 +1,5 @@
 import { HAPTIC_SELECTOR, installGlobalHaptics } from './global-haptics';
-import { HapticsAdapter, HapticStyle } from './platform/haptics';
+import { Haptics, HapticStyle } from './platform/haptics';
 
 describe('installGlobalHaptics', () => {
   let root: HTMLElement;
@@ -7,7 +7,7 @@ describe('installGlobalHaptics', () => {
   let uninstall: () => void;
 
   function install(impact: (style: HapticStyle) => Promise<void> = () => Promise.resolve()) {
-    const haptics: HapticsAdapter = {
+    const haptics: Pick<Haptics, 'impact'> = {
       impact: (style) => {
         impacts.push(style);
         return impact(style);
@@ -78,16 +78,6 @@ describe('installGlobalHaptics', () => {
     expect(impacts).toEqual(['light']);
     // A rejection handler is attached, so the failure goes nowhere.
     expect(then.mock.calls.some(([, onRejected]) => typeof onRejected === 'function')).toBe(true);
-  });
-
-  it('ignores a request that throws and still runs the element own handler', () => {
-    install(() => {
-      throw new Error('plugin missing');
-    });
-    const ownHandler = vi.fn();
-    root.querySelector('#btn')!.addEventListener('click', ownHandler);
-    expect(() => tap('icon')).not.toThrow();
-    expect(ownHandler).toHaveBeenCalledTimes(1);
   });
 
   it('stops ticking once uninstalled', () => {

@@ -8,7 +8,9 @@ import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 
 import { BackgroundGeolocation } from '../core/platform/background-geolocation';
-import { BrowserGeolocation, DeviceGeolocation, GeoFix } from '../core/platform/geolocation';
+import { DeviceGeolocation } from '../core/platform/device-geolocation';
+import { GeoFix } from '../core/platform/geolocation';
+import { WebGeolocation } from '../core/platform/web-geolocation';
 import { PlatformInfo, PlatformName } from '../core/platform/platform-info';
 import { ENVIRONMENT, Environment } from '../core/settings';
 import { CLOCK } from '../core/platform/clock';
@@ -50,7 +52,7 @@ function setup(platform: PlatformName = 'web') {
       { provide: ENVIRONMENT, useValue: { apiUrl: API } as Environment },
       { provide: PlatformInfo, useValue: { getPlatform: () => platform } },
       { provide: DeviceGeolocation, useValue: device },
-      { provide: BrowserGeolocation, useValue: browser },
+      { provide: WebGeolocation, useValue: browser },
       { provide: BackgroundGeolocation, useValue: background },
       { provide: CLOCK, useValue: clock },
     ],

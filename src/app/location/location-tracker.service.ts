@@ -4,12 +4,9 @@ import { BehaviorSubject, Observable } from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
 import { BackgroundGeolocation } from '../core/platform/background-geolocation';
-import {
-  BrowserGeolocation,
-  DeviceGeolocation,
-  GeoFix,
-  GeoFixOptions,
-} from '../core/platform/geolocation';
+import { DeviceGeolocation } from '../core/platform/device-geolocation';
+import { GeoFix, GeoFixOptions } from '../core/platform/geolocation';
+import { WebGeolocation } from '../core/platform/web-geolocation';
 import { PlatformInfo, isNativePlatform } from '../core/platform/platform-info';
 import { ENVIRONMENT } from '../core/settings';
 import { CLOCK } from '../core/platform/clock';
@@ -44,7 +41,7 @@ export class LocationTracker implements OnDestroy {
   private readonly environment = inject(ENVIRONMENT);
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DeviceGeolocation);
-  private readonly browser = inject(BrowserGeolocation);
+  private readonly browser = inject(WebGeolocation);
   private readonly background = inject(BackgroundGeolocation);
   private readonly clock = inject(CLOCK);
 

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, catchError, map, tap, throwError } from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
+import { LocalStore } from '../core/platform/local-store';
 import { ENVIRONMENT } from '../core/settings';
 import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession, parseTaxiSession } from './taxi-session.model';
 
@@ -14,6 +15,7 @@ import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession, parseTaxiSession } from '.
 export class TaxiService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = inject(ENVIRONMENT).apiUrl;
+  private readonly store = inject(LocalStore);
 
   private readonly taxisSubject = new BehaviorSubject<Taxi[]>([]);
   private readonly selectedTaxiSubject = new BehaviorSubject<TaxiSession | null>(
@@ -81,24 +83,14 @@ export class TaxiService {
       modelo: taxi.modelo,
       fecha_seleccion: new Date().toISOString(),
     };
-    try {
-      localStorage.setItem(TAXI_SESSION_STORAGE_KEY, JSON.stringify(session));
-    } catch (error) {
-      // A full or blocked storage loses the choice at the next start, not now.
-      console.error('Error al guardar la sesión del taxi:', error);
-    }
+    this.store.setJson(TAXI_SESSION_STORAGE_KEY, session);
     this.selectedTaxiSubject.next(session);
     console.log('Taxi seleccionado para la sesión:', session);
   }
 
   /** The stored choice; a damaged stored value is dropped and counts as none. */
   getSelectedTaxi(): TaxiSession | null {
-    let text: string | null;
-    try {
-      text = localStorage.getItem(TAXI_SESSION_STORAGE_KEY);
-    } catch {
-      return null;
-    }
+    const text = this.store.get(TAXI_SESSION_STORAGE_KEY);
     if (text === null) {
       return null;
     }
@@ -106,11 +98,7 @@ export class TaxiService {
       return parseTaxiSession(text);
     } catch (error) {
       console.error('Error al parsear datos de sesión del taxi:', error);
-      try {
-        localStorage.removeItem(TAXI_SESSION_STORAGE_KEY);
-      } catch {
-        // Nothing more to do with a blocked storage.
-      }
+      this.store.remove(TAXI_SESSION_STORAGE_KEY);
       return null;
     }
   }
@@ -120,11 +108,7 @@ export class TaxiService {
   }
 
   clearSelectedTaxi(): void {
-    try {
-      localStorage.removeItem(TAXI_SESSION_STORAGE_KEY);
-    } catch {
-      // The in-memory choice is cleared below all the same.
-    }
+    this.store.remove(TAXI_SESSION_STORAGE_KEY);
     this.selectedTaxiSubject.next(null);
     console.log('Selección de taxi limpiada');
   }

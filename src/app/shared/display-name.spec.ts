@@ -1,4 +1,4 @@
-import { displayName, getInitial } from './display-name';
+import { displayName, getInitial, panelDisplayName } from './display-name';
 
 describe('displayName', () => {
   it.each([
@@ -13,6 +13,24 @@ describe('displayName', () => {
     { profile: null, expected: 'Usuario' },
   ])('of $profile is "$expected"', ({ profile, expected }) => {
     expect(displayName(profile)).toBe(expected);
+  });
+
+  it.each([
+    { profile: null, expected: 'Conductor' },
+    { profile: { email: 'ana@veltaro.cl' }, expected: 'Conductor' },
+    { profile: { first_name: 'Ana' }, expected: 'Ana' },
+  ])('of $profile with the greeting fallback is "$expected"', ({ profile, expected }) => {
+    expect(displayName(profile, 'Conductor')).toBe(expected);
+  });
+});
+
+describe('panelDisplayName', () => {
+  it.each([
+    { profile: { nombre: 'Ana Muñoz', email: 'ana@veltaro.cl', firstName: 'Ana' }, expected: 'Ana Muñoz' },
+    { profile: { nombre: '', email: 'ana@veltaro.cl' }, expected: 'ana@veltaro.cl' },
+    { profile: { firstName: 'Ana' }, expected: 'Usuario' },
+  ])('of $profile is "$expected"', ({ profile, expected }) => {
+    expect(panelDisplayName(profile)).toBe(expected);
   });
 });
 

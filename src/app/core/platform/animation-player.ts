@@ -19,13 +19,13 @@ export interface PlayerHandle {
 }
 
 /** Plays JSON vector animations into an element. */
-@Injectable({ providedIn: 'root', useFactory: () => new LottiePlayer() })
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserAnimationPlayer() })
 export abstract class AnimationPlayer {
   /** Resolves once the animation is created; rejects when it cannot be. */
   abstract load(options: PlayerOptions): Promise<PlayerHandle>;
 }
 
-export class LottiePlayer extends AnimationPlayer {
+export class BrowserAnimationPlayer extends AnimationPlayer {
   async load(options: PlayerOptions): Promise<PlayerHandle> {
     // Loaded on first use so the player stays out of the initial bundle.
     const { default: lottie } = await import('lottie-web/build/player/lottie_light');

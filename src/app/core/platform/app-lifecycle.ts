@@ -1,12 +1,13 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativePlatform } from './platform-info';
 
 /** The app coming back to the foreground. */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? new CapacitorAppLifecycle()
       : new BrowserAppLifecycle(inject(DOCUMENT)),
 })

@@ -7,6 +7,7 @@ import type {
 } from '@capacitor-community/background-geolocation';
 
 import type { GeoFix } from './geolocation';
+import { isNativePlatform } from './platform-info';
 
 export type BackgroundWatcherOptions = WatcherOptions;
 
@@ -14,7 +15,11 @@ export type BackgroundWatcherOptions = WatcherOptions;
 export type BackgroundWatchCallback = (fix: GeoFix | undefined, error?: CallbackError) => void;
 
 /** The phones' background-location service, which keeps delivering while the app is in the background. */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorBackgroundGeolocation() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new CapacitorBackgroundGeolocation() : new BrowserBackgroundGeolocation(),
+})
 export abstract class BackgroundGeolocation {
   abstract addWatcher(
     options: BackgroundWatcherOptions,
@@ -46,5 +51,16 @@ export class CapacitorBackgroundGeolocation extends BackgroundGeolocation {
   private bridge(): BackgroundGeolocationPlugin {
     this.plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
     return this.plugin;
+  }
+}
+
+/** A browser has no background-location service: no watcher can be added. */
+export class BrowserBackgroundGeolocation extends BackgroundGeolocation {
+  async addWatcher(): Promise<string> {
+    throw new Error('El navegador no tiene ubicación en segundo plano');
+  }
+
+  async removeWatcher(): Promise<void> {
+    // No watcher was ever added.
   }
 }

@@ -1,8 +1,12 @@
-import { HtmlAudioAdapter } from './audio';
+import { BrowserAudioPlayer } from './audio-player';
 import { BrowserAppLifecycle } from './app-lifecycle';
+import { BackgroundGeolocation, BrowserBackgroundGeolocation } from './background-geolocation';
+import { BrowserDeviceGeolocation, DeviceGeolocation } from './device-geolocation';
+import { BrowserLocalStore } from './local-store';
 import { BrowserNetworkStatus } from './network-status';
+import { BrowserSecureStorage, SecureStorage } from './secure-storage';
 
-describe('HtmlAudioAdapter', () => {
+describe('BrowserAudioPlayer', () => {
   afterEach(() => {
     document.querySelectorAll('audio').forEach((element) => element.remove());
     vi.restoreAllMocks();
@@ -11,7 +15,7 @@ describe('HtmlAudioAdapter', () => {
   it('plays the sound from one marked audio element in the page, from the start each time', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-    const audio = new HtmlAudioAdapter(document);
+    const audio = new BrowserAudioPlayer(document);
     await audio.play('nueva-reserva');
     await audio.play('nueva-reserva');
     const elements = document.querySelectorAll<HTMLAudioElement>(
@@ -27,7 +31,7 @@ describe('HtmlAudioAdapter', () => {
   it('passes a refused play on to the caller', async () => {
     const refusal = new DOMException('no', 'NotAllowedError');
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(refusal);
-    await expect(new HtmlAudioAdapter(document).play('nueva-reserva')).rejects.toBe(refusal);
+    await expect(new BrowserAudioPlayer(document).play('nueva-reserva')).rejects.toBe(refusal);
   });
 });
 
@@ -58,5 +62,36 @@ describe('BrowserAppLifecycle', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(listener).toHaveBeenCalledTimes(1);
     delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+});
+
+describe('BrowserSecureStorage', () => {
+  it('keeps the value in local storage under the same key, read there each time', async () => {
+    const secure: SecureStorage = new BrowserSecureStorage(new BrowserLocalStore(window));
+    await secure.restore('conductor_auth_tokens');
+    secure.set('conductor_auth_tokens', '{"access":"A"}');
+    expect(localStorage.getItem('conductor_auth_tokens')).toBe('{"access":"A"}');
+    localStorage.setItem('conductor_auth_tokens', '{"access":"B"}');
+    expect(secure.get('conductor_auth_tokens')).toBe('{"access":"B"}');
+    secure.remove('conductor_auth_tokens');
+    expect(localStorage.getItem('conductor_auth_tokens')).toBeNull();
+  });
+});
+
+describe('the phone-only location services in a browser', () => {
+  const options = { enableHighAccuracy: true, timeout: 10000 };
+
+  it('deny the phone geolocation and refuse its watch and fix', async () => {
+    const device: DeviceGeolocation = new BrowserDeviceGeolocation();
+    await expect(device.requestPermission()).resolves.toBe('denied');
+    await expect(device.watchPosition(options, () => undefined)).rejects.toThrow('ubicación');
+    await expect(device.getCurrentPosition(options)).rejects.toThrow('ubicación');
+    await expect(device.clearWatch('1')).resolves.toBeUndefined();
+  });
+
+  it('refuse a background watcher', async () => {
+    const background: BackgroundGeolocation = new BrowserBackgroundGeolocation();
+    await expect(background.addWatcher({}, () => undefined)).rejects.toThrow('segundo plano');
+    await expect(background.removeWatcher('1')).resolves.toBeUndefined();
   });
 });

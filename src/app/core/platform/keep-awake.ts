@@ -1,16 +1,17 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { KeepAwake } from '@capacitor-community/keep-awake';
-import { Capacitor } from '@capacitor/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
+
+import { isNativePlatform } from './platform-info';
 
 /** The platform's facility that keeps the screen on. */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? new CapacitorKeepAwake()
-      : new WakeLockKeepAwake(inject(DOCUMENT).defaultView?.navigator ?? null),
+      : new BrowserKeepAwake(inject(DOCUMENT).defaultView?.navigator ?? null),
 })
-export abstract class KeepAwakeAdapter {
+export abstract class KeepAwake {
   /** Keeps the screen on; rejects when the platform refuses. */
   abstract keepAwake(): Promise<void>;
   /** Lets the screen sleep again. */
@@ -19,17 +20,17 @@ export abstract class KeepAwakeAdapter {
   abstract isHeld(): boolean;
 }
 
-export class CapacitorKeepAwake extends KeepAwakeAdapter {
+export class CapacitorKeepAwake extends KeepAwake {
   private held = false;
 
   async keepAwake(): Promise<void> {
-    await KeepAwake.keepAwake();
+    await KeepAwakePlugin.keepAwake();
     this.held = true;
   }
 
   async allowSleep(): Promise<void> {
     this.held = false;
-    await KeepAwake.allowSleep();
+    await KeepAwakePlugin.allowSleep();
   }
 
   isHeld(): boolean {
@@ -38,7 +39,7 @@ export class CapacitorKeepAwake extends KeepAwakeAdapter {
 }
 
 /** The Screen Wake Lock API. */
-export class WakeLockKeepAwake extends KeepAwakeAdapter {
+export class BrowserKeepAwake extends KeepAwake {
   private sentinel: WakeLockSentinel | null = null;
 
   constructor(private readonly navigator: Navigator | null) {
@@ -64,81 +65,5 @@ export class WakeLockKeepAwake extends KeepAwakeAdapter {
 
   isHeld(): boolean {
     return !!this.sentinel && !this.sentinel.released;
-  }
-}
-
-/**
- * Keeps the screen on while a screen asks for it. Both calls are idempotent
- * and run one after the other, so a quick acquire/release/acquire ends held.
- * A browser releases the lock when the page is hidden; it is asked for again
- * when the page is visible again. Failures are logged, never thrown: a screen
- * that sleeps is a nuisance, not a reason to break the trip.
- */
-@Injectable({ providedIn: 'root' })
-export class KeepScreenAwake {
-  private readonly adapter = inject(KeepAwakeAdapter);
-  private readonly document = inject(DOCUMENT);
-
-  private wanted = false;
-  private queue: Promise<void> = Promise.resolve();
-  private readonly onVisibilityChange = () => {
-    if (this.wanted && this.document.visibilityState === 'visible') {
-      void this.enqueue(() => this.request());
-    }
-  };
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopWatchingVisibility());
-  }
-
-  /** Keeps the screen on until `release()`. */
-  acquire(): Promise<void> {
-    if (!this.wanted) {
-      this.wanted = true;
-      this.document.addEventListener('visibilitychange', this.onVisibilityChange);
-      return this.enqueue(() => this.request());
-    }
-    return this.queue;
-  }
-
-  /**
-   * Lets the screen sleep again. Not queued behind a request still waiting for
-   * the platform (a permission prompt nobody answers would hold it forever);
-   * such a request lets go by itself when it is finally granted.
-   */
-  release(): Promise<void> {
-    if (!this.wanted) return Promise.resolve();
-    this.wanted = false;
-    this.stopWatchingVisibility();
-    return this.letSleep();
-  }
-
-  private async request(): Promise<void> {
-    // A release queued meanwhile wins; a lock still held needs no second request.
-    if (!this.wanted || this.adapter.isHeld()) return;
-    try {
-      await this.adapter.keepAwake();
-    } catch (error) {
-      console.warn('No se pudo mantener la pantalla encendida:', error);
-      return;
-    }
-    if (!this.wanted) await this.letSleep();
-  }
-
-  private async letSleep(): Promise<void> {
-    try {
-      await this.adapter.allowSleep();
-    } catch (error) {
-      console.error('No se pudo liberar la pantalla encendida:', error);
-    }
-  }
-
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    this.queue = this.queue.then(step);
-    return this.queue;
-  }
-
-  private stopWatchingVisibility(): void {
-    this.document.removeEventListener('visibilitychange', this.onVisibilityChange);
   }
 }

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+
+import { isNativePlatform } from './platform-info';
 
 /** Called with the current state first, then on every change. */
 export type NetworkListener = (online: boolean) => void;
@@ -9,7 +10,7 @@ export type NetworkListener = (online: boolean) => void;
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? new CapacitorNetworkStatus()
       : new BrowserNetworkStatus(inject(DOCUMENT).defaultView),
 })

@@ -2,7 +2,7 @@ import { CameraResultType, CameraSource } from '@capacitor/camera';
 
 import {
   CapacitorPhotoPicker,
-  InputFilePhotoPicker,
+  BrowserPhotoPicker,
   PHOTO_ACCEPT,
   readAsDataUrl,
 } from './photo-picker';
@@ -16,7 +16,7 @@ describe('readAsDataUrl', () => {
   });
 });
 
-describe('InputFilePhotoPicker', () => {
+describe('BrowserPhotoPicker', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.querySelectorAll('.photo-picker-input').forEach((el) => el.remove());
@@ -39,7 +39,7 @@ describe('InputFilePhotoPicker', () => {
   ] as const)(
     'opens a file chooser limited to "$accept" for the $source',
     async ({ source, accept }) => {
-      const picker = new InputFilePhotoPicker(document);
+      const picker = new BrowserPhotoPicker(document);
       const clicks = vi
         .spyOn(HTMLInputElement.prototype, 'click')
         .mockImplementation(() => undefined);
@@ -59,7 +59,7 @@ describe('InputFilePhotoPicker', () => {
 
   it('a closed chooser gives no files and leaves nothing behind', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    const picked = new InputFilePhotoPicker(document).pick('gallery');
+    const picked = new BrowserPhotoPicker(document).pick('gallery');
     openInput().dispatchEvent(new Event('cancel'));
     expect(await picked).toEqual([]);
     expect(document.querySelector('input.photo-picker-input')).toBeNull();
@@ -67,7 +67,7 @@ describe('InputFilePhotoPicker', () => {
 
   it('a new pick replaces a chooser that never reported back', () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
-    const picker = new InputFilePhotoPicker(document);
+    const picker = new BrowserPhotoPicker(document);
     void picker.pick('camera');
     void picker.pick('gallery');
     const inputs = document.querySelectorAll<HTMLInputElement>('input.photo-picker-input');

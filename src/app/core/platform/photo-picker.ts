@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
-import { PlatformInfo, isNativePlatform } from './platform-info';
+import { isNativePlatform } from './platform-info';
 
 /** Where a profile picture comes from. */
 export type PhotoSource = 'camera' | 'gallery';
@@ -20,9 +20,7 @@ export const PHOTO_ACCEPT: Readonly<Record<PhotoSource, string>> = {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    isNativePlatform(inject(PlatformInfo).getPlatform())
-      ? new CapacitorPhotoPicker()
-      : new InputFilePhotoPicker(inject(DOCUMENT)),
+    isNativePlatform() ? new CapacitorPhotoPicker() : new BrowserPhotoPicker(inject(DOCUMENT)),
 })
 export abstract class PhotoPicker {
   abstract pick(source: PhotoSource): Promise<File[]>;
@@ -49,7 +47,7 @@ export function readAsDataUrl(file: Blob): Promise<string> {
  * Browser builds: a hidden `<input type=file>` with the source's filter. It
  * stays in the page while the chooser is open, so a test can hand it files.
  */
-export class InputFilePhotoPicker extends PhotoPicker {
+export class BrowserPhotoPicker extends PhotoPicker {
   private current: HTMLInputElement | null = null;
 
   constructor(private readonly document: Document) {

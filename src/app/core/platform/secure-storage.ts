@@ -1,31 +1,111 @@
-import { Injectable } from '@angular/core';
-import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import { Capacitor } from '@capacitor/core';
+import { Injectable, inject } from '@angular/core';
+import {
+  SecureStorage as SecureStoragePlugin,
+  type SecureStoragePlugin as SecureStoragePluginApi,
+} from '@aparajita/capacitor-secure-storage';
+
+import { LocalStore } from './local-store';
+import { isNativePlatform } from './platform-info';
 
 /**
- * The phone's Keychain/Keystore. Injected as `null` in the browser, where
- * there is no secure store and the app keeps using local storage.
+ * Where secrets (the token pair) are kept between starts. Reads are
+ * synchronous because the HTTP pipeline asks for the token on every request:
+ * on phones the Keychain/Keystore is mirrored in memory and `restore()` fills
+ * the mirror at start; a browser has no secure store, so the value stays in
+ * local storage and every read goes there.
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorSecureStorage() : null),
+  useFactory: () =>
+    isNativePlatform()
+      ? new CapacitorSecureStorage(inject(LocalStore))
+      : new BrowserSecureStorage(inject(LocalStore)),
 })
 export abstract class SecureStorage {
-  abstract get(key: string): Promise<string | null>;
-  abstract set(key: string, value: string): Promise<void>;
-  abstract remove(key: string): Promise<void>;
+  abstract get(key: string): string | null;
+  abstract set(key: string, value: string): void;
+  abstract remove(key: string): void;
+  /** Loads the value an earlier run kept under `key`; awaited before the first screen. Never rejects. */
+  abstract restore(key: string): Promise<void>;
 }
 
+export class BrowserSecureStorage extends SecureStorage {
+  constructor(private readonly local: LocalStore) {
+    super();
+  }
+
+  get(key: string): string | null {
+    return this.local.get(key);
+  }
+
+  set(key: string, value: string): void {
+    this.local.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.local.remove(key);
+  }
+
+  async restore(): Promise<void> {
+    // Local storage needs no loading.
+  }
+}
+
+type Plugin = Pick<SecureStoragePluginApi, 'getItem' | 'setItem' | 'removeItem'>;
+
 export class CapacitorSecureStorage extends SecureStorage {
-  get(key: string): Promise<string | null> {
-    return SecureStoragePlugin.getItem(key);
+  private readonly mirror = new Map<string, string>();
+  // Bumped by every write, so a slow start-up read cannot undo a newer sign-in or sign-out.
+  private version = 0;
+  // Plugin calls run one after another, in the order they were made.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly local: LocalStore,
+    private readonly plugin: Plugin = SecureStoragePlugin,
+  ) {
+    super();
   }
 
-  set(key: string, value: string): Promise<void> {
-    return SecureStoragePlugin.setItem(key, value);
+  get(key: string): string | null {
+    return this.mirror.get(key) ?? null;
   }
 
-  remove(key: string): Promise<void> {
-    return SecureStoragePlugin.removeItem(key);
+  set(key: string, value: string): void {
+    this.version++;
+    this.mirror.set(key, value);
+    this.enqueue(() => this.plugin.setItem(key, value));
+  }
+
+  remove(key: string): void {
+    this.version++;
+    this.mirror.delete(key);
+    this.enqueue(() => this.plugin.removeItem(key));
+  }
+
+  async restore(key: string): Promise<void> {
+    // A value left in clear text by an earlier version moves into the secure store.
+    const legacy = this.local.get(key);
+    if (legacy !== null) this.local.remove(key);
+    const started = this.version;
+    let stored: string | null = null;
+    try {
+      stored = await this.plugin.getItem(key);
+    } catch (error) {
+      console.error('Error al leer la sesión guardada:', error);
+    }
+    if (this.version !== started) return;
+    if (stored !== null) {
+      this.mirror.set(key, stored);
+    } else if (legacy !== null) {
+      this.set(key, legacy);
+    }
+  }
+
+  private enqueue(operation: () => Promise<void>): void {
+    this.queue = this.queue.then(operation).catch((error: unknown) => {
+      // The value stays in memory for this run; only the next start may miss it.
+      console.error('Error al guardar la sesión en el almacenamiento seguro:', error);
+    });
   }
 }

@@ -1,11 +1,11 @@
-import { WindowSystemAlert } from './system-alert';
+import { BrowserSystemAlert } from './system-alert';
 
-describe('WindowSystemAlert', () => {
+describe('BrowserSystemAlert', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the message in the one-button alert of the web view', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    await new WindowSystemAlert().show('Error al finalizar el viaje');
+    await new BrowserSystemAlert().show('Error al finalizar el viaje');
     expect(alert).toHaveBeenCalledWith('Error al finalizar el viaje');
   });
 
@@ -15,7 +15,7 @@ describe('WindowSystemAlert', () => {
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(
-      new WindowSystemAlert().show('Error al iniciar el viaje'),
+      new BrowserSystemAlert().show('Error al iniciar el viaje'),
     ).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith(
       'No se pudo mostrar la alerta:',

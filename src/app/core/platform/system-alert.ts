@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** A modal message with one button, as the system draws it. */
-@Injectable({ providedIn: 'root', useFactory: () => new WindowSystemAlert() })
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserSystemAlert() })
 export abstract class SystemAlert {
   /** Resolves once the driver has dismissed the message. */
   abstract show(message: string): Promise<void>;
@@ -9,7 +9,7 @@ export abstract class SystemAlert {
 
 // No Capacitor dialog plugin is part of this build; the web view's own alert
 // is modal with one button on Android and iOS as well as in a browser.
-export class WindowSystemAlert extends SystemAlert {
+export class BrowserSystemAlert extends SystemAlert {
   show(message: string): Promise<void> {
     try {
       window.alert(message);

@@ -5,6 +5,7 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { maskSecrets } from '../../core/log-masking';
+import { LocalStore } from '../../core/platform/local-store';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { Taxi } from '../taxi-session.model';
@@ -34,6 +35,7 @@ export class LoginComponent {
   private readonly router = inject(Router);
   private readonly toast = inject(LoginToast);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly store = inject(LocalStore);
   private readonly pendingNavigation = new Subscription();
 
   protected readonly email = signal('');
@@ -154,9 +156,9 @@ export class LoginComponent {
   /** Starts position reporting once per sign-in; sign-out clears the flag with the rest of storage. */
   ensureLocationTrackingInitialized(): void {
     try {
-      if (localStorage.getItem(GPS_INIT_DONE_KEY) === '1') return;
+      if (this.store.get(GPS_INIT_DONE_KEY) === '1') return;
       this.tracker.start();
-      localStorage.setItem(GPS_INIT_DONE_KEY, '1');
+      this.store.set(GPS_INIT_DONE_KEY, '1');
     } catch (error) {
       console.error('Error iniciando tracking de ubicación en login:', error);
     }

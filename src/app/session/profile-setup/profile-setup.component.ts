@@ -3,13 +3,16 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
 import { AuthService } from '../../core/auth.service';
+import type { UserProfile } from '../../core/auth.models';
 import { PhotoPicker, PhotoSource } from '../../core/platform/photo-picker';
 import { PlatformInfo, isNativePlatform } from '../../core/platform/platform-info';
 import { AvatarComponent } from '../../shared/avatar.component';
@@ -50,8 +53,12 @@ export class ProfileSetupComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly entry = inject(ProfileSetupEntry);
 
-  protected readonly userName = signal('');
-  protected readonly avatarImage = signal<string | null>(null);
+  protected readonly userName = computed(() => displayName(this.auth.currentUser()));
+  // A profile without a photo keeps whatever is shown; a photo picked here replaces it.
+  protected readonly avatarImage = linkedSignal<UserProfile | null, string | null>({
+    source: this.auth.currentUser,
+    computation: (user, previous) => user?.foto || (previous?.value ?? null),
+  });
   protected readonly mostrarModalFoto = signal(false);
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
@@ -60,11 +67,6 @@ export class ProfileSetupComponent {
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    this.auth.currentUser$.pipe(takeUntilDestroyed()).subscribe((user) => {
-      this.userName.set(displayName(user));
-      // A profile without a photo keeps whatever is shown.
-      if (user?.foto) this.avatarImage.set(user.foto);
-    });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.closeTimer);

@@ -6,8 +6,8 @@ import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
 import type { ReservaAsignada } from '../../trips/parse-asignaciones';
 import { ConnectionState } from '../connection/connection-state.service';
-import { AudioAdapter } from '../../core/platform/audio';
-import { HapticsAdapter } from '../../core/platform/haptics';
+import { AudioPlayer } from '../../core/platform/audio-player';
+import { Haptics } from '../../core/platform/haptics';
 import { APP_SETTINGS, AppSettings } from '../../core/settings';
 import {
   ALERT_MAX_MS,
@@ -63,8 +63,8 @@ function setUp({
         },
       },
       { provide: Router, useValue: router },
-      { provide: AudioAdapter, useValue: audio },
-      { provide: HapticsAdapter, useValue: haptics },
+      { provide: AudioPlayer, useValue: audio },
+      { provide: Haptics, useValue: haptics },
       { provide: APP_SETTINGS, useValue: { alerts: { sound } } as AppSettings },
       { provide: ConnectionState, useValue: { sinConexion: () => false } },
     ],
@@ -138,14 +138,21 @@ describe('NuevaReservaAlert', () => {
             useValue: { url: '/viajes/todos', events: new Subject(), navigateByUrl: vi.fn() },
           },
           {
-            provide: AudioAdapter,
+            provide: AudioPlayer,
             useValue: { play: vi.fn(() => Promise.resolve()), stop: vi.fn() },
           },
-          { provide: HapticsAdapter, useValue: { impact: vi.fn() } },
+          {
+            provide: Haptics,
+            useValue: {
+              impact: vi.fn(),
+              notifyWarning: vi.fn(async () => undefined),
+              vibrate: vi.fn(async () => undefined),
+            },
+          },
           { provide: APP_SETTINGS, useValue: { alerts: { sound: true } } as AppSettings },
         ],
       });
-      const audio = TestBed.inject(AudioAdapter);
+      const audio = TestBed.inject(AudioPlayer);
       TestBed.inject(NuevaReservaAlert).start();
       channel.deliver(504, 512);
       expect(audio.play).not.toHaveBeenCalled();
@@ -242,9 +249,7 @@ describe('NuevaReservaAlert', () => {
 
   it('survives a phone without haptics', () => {
     const { channel, haptics, audio } = setUp();
-    haptics.notifyWarning.mockImplementation(() => {
-      throw new Error('no implementado');
-    });
+    haptics.notifyWarning.mockImplementation(() => Promise.reject(new Error('no implementado')));
     haptics.vibrate.mockImplementation(() => Promise.reject(new Error('no implementado')));
     channel.deliver();
     expect(() => channel.deliver(512)).not.toThrow();

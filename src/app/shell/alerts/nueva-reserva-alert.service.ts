@@ -13,8 +13,8 @@ import { Subscription, filter } from 'rxjs';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
 import type { ReservaAsignada } from '../../trips/parse-asignaciones';
-import { AudioAdapter } from '../../core/platform/audio';
-import { HapticsAdapter } from '../../core/platform/haptics';
+import { AudioPlayer } from '../../core/platform/audio-player';
+import { Haptics } from '../../core/platform/haptics';
 import { APP_SETTINGS } from '../../core/settings';
 
 /** The chime lasts 0.6 s; this leaves a pause between rings. */
@@ -32,13 +32,9 @@ function taxiIdOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** No haptic engine (a browser) is no reason to report anything. */
-function quietly(haptic: () => Promise<void> | undefined): void {
-  try {
-    void haptic()?.catch(() => undefined);
-  } catch {
-    // Same as a rejection.
-  }
+/** A failing haptic engine is no reason to report anything. */
+function quietly(haptic: Promise<void>): void {
+  haptic.catch(() => undefined);
 }
 
 function idsOf(lista: readonly ReservaAsignada[] | null | undefined): number[] {
@@ -61,8 +57,8 @@ export class NuevaReservaAlert {
   /** Taken at start, so that creating the banner does not pull in the vehicle session's HTTP client. */
   private taxiService: TaxiService | null = null;
   private readonly router = inject(Router);
-  private readonly audio = inject(AudioAdapter);
-  private readonly haptics = inject(HapticsAdapter);
+  private readonly audio = inject(AudioPlayer);
+  private readonly haptics = inject(Haptics);
   private readonly sonidoActivo = inject(APP_SETTINGS).alerts.sound;
   private readonly document = inject(DOCUMENT);
 
@@ -151,10 +147,9 @@ export class NuevaReservaAlert {
   }
 
   private vibrate(): void {
-    quietly(() => this.haptics.notifyWarning?.());
-    if (!this.haptics.vibrate) return;
+    quietly(this.haptics.notifyWarning());
     for (const offset of VIBRATION_PULSES_MS) {
-      setTimeout(() => quietly(() => this.haptics.vibrate?.(VIBRATION_LENGTH_MS)), offset);
+      setTimeout(() => quietly(this.haptics.vibrate(VIBRATION_LENGTH_MS)), offset);
     }
   }
 

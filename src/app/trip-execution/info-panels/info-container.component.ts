@@ -4,15 +4,15 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   output,
-  signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
 import { AuthService } from '../../core/auth.service';
 import type { UserProfile } from '../../core/auth.models';
 import { AvatarComponent } from '../../shared/avatar.component';
+import { panelDisplayName } from '../../shared/display-name';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 
 /** Where the driver heads in each stage: the pick-up point, then the destination. */
@@ -27,13 +27,6 @@ export function getDireccion(viaje: Viaje | null | undefined): string {
     default:
       return '';
   }
-}
-
-function nombreDe(profile: UserProfile): string {
-  for (const value of [profile.nombre, profile.email]) {
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return 'Usuario';
 }
 
 /** Top panel of the trip in progress: where to go now, and the hand-over to a map app. */
@@ -51,19 +44,20 @@ export class InfoContainerComponent {
   /** The driver asked for navigation; the screen answers with its hand-off. */
   readonly navegar = output<void>();
 
-  protected readonly avatarUrl = signal('');
-  protected readonly userName = signal('');
+  // A signed-out moment (no profile) keeps the last driver shown.
+  private readonly profile = linkedSignal<UserProfile | null, UserProfile | null>({
+    source: inject(AuthService).currentUser,
+    computation: (user, previous) => user ?? previous?.value ?? null,
+  });
+  protected readonly avatarUrl = computed(() => {
+    const foto = this.profile()?.foto;
+    return typeof foto === 'string' ? foto : '';
+  });
+  protected readonly userName = computed(() => {
+    const profile = this.profile();
+    return profile ? panelDisplayName(profile) : '';
+  });
   protected readonly direccion = computed(() => getDireccion(this.viaje()));
-
-  constructor() {
-    inject(AuthService)
-      .currentUser$.pipe(takeUntilDestroyed())
-      .subscribe((profile) => {
-        if (!profile) return;
-        this.avatarUrl.set(typeof profile.foto === 'string' ? profile.foto : '');
-        this.userName.set(nombreDe(profile));
-      });
-  }
 
   protected volver(): void {
     void this.router.navigateByUrl('/dashboard');

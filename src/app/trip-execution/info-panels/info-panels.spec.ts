@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -22,7 +23,13 @@ describe('trip information panels', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: 'dashboard', component: DashboardStub }]),
-        { provide: AuthService, useValue: { currentUser$: user$.asObservable() } },
+        {
+          provide: AuthService,
+          useFactory: () => ({
+            currentUser$: user$.asObservable(),
+            currentUser: toSignal(user$, { requireSync: true }),
+          }),
+        },
         { provide: ENVIRONMENT, useValue: { apiUrl: 'http://127.0.0.1:9/api' } },
       ],
     });

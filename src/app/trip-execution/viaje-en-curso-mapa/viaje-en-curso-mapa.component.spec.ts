@@ -4,7 +4,7 @@ import { installGoogleMapsStandIn } from '../../../../dev-backend/src/maps/clien
 import type { Marker, Polyline } from '../../../../dev-backend/src/maps/client/map-canvas';
 import { buildDirections } from '../../../../dev-backend/src/maps/directions';
 import { distanceBetween, offset, pathLength } from '../../../../dev-backend/src/maps/spherical';
-import { MAPS_WAIT_MAX_MS } from '../../core/platform/maps-loader';
+import { MAPS_WAIT_MAX_MS } from '../../core/platform/google-maps-loader';
 import { ENVIRONMENT, type Environment } from '../../core/settings';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import type { Viaje } from '../../shared/viaje/viaje.model';

@@ -13,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { GoogleMapsLoader } from '../../core/platform/maps-loader';
+import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { ENVIRONMENT } from '../../core/settings';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import type { Viaje } from '../../shared/viaje/viaje.model';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { HapticsAdapter, HapticStyle } from '../../core/platform/haptics';
+import { Haptics, HapticStyle } from '../../core/platform/haptics';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { AYUDA_BLOQUEO, AYUDA_CANCELAR } from './slider-stages';
 import { ViajeEnCursoSliderComponent } from './viaje-en-curso-slider.component';
@@ -15,7 +15,7 @@ function viaje(estado: string, fecha_reserva?: string | null): Viaje {
 
 function setup(
   initial: Viaje | null,
-  options: { thumbWidth?: number; haptics?: HapticsAdapter } = {},
+  options: { thumbWidth?: number; haptics?: Pick<Haptics, 'impact'> } = {},
 ) {
   const impacts: HapticStyle[] = [];
   const haptics = options.haptics ?? {
@@ -23,7 +23,7 @@ function setup(
       impacts.push(style);
     },
   };
-  TestBed.configureTestingModule({ providers: [{ provide: HapticsAdapter, useValue: haptics }] });
+  TestBed.configureTestingModule({ providers: [{ provide: Haptics, useValue: haptics }] });
   const fixture = TestBed.createComponent(ViajeEnCursoSliderComponent);
   fixture.componentRef.setInput('viaje', initial);
   fixture.detectChanges();
@@ -156,11 +156,7 @@ describe('ViajeEnCursoSliderComponent, reaching the end', () => {
 
     TestBed.resetTestingModule();
     const broken = setup(viaje('en_camino'), {
-      haptics: {
-        impact: () => {
-          throw new Error('sin motor');
-        },
-      },
+      haptics: { impact: () => Promise.reject(new Error('sin motor')) },
     });
     broken.harness.slideToEnd();
     expect(broken.harness.text()).toBe('Disponible para cancelar en 5 s');

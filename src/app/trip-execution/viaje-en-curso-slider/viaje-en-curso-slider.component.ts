@@ -13,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { HapticStyle, HapticsAdapter } from '../../core/platform/haptics';
+import { HapticStyle, Haptics } from '../../core/platform/haptics';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import {
   isLlegadaBlocked,
@@ -52,7 +52,7 @@ let nextId = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViajeEnCursoSliderComponent {
-  private readonly haptics = inject(HapticsAdapter);
+  private readonly haptics = inject(Haptics);
   private readonly document = inject(DOCUMENT);
 
   readonly viaje = input<Viaje | null>(null);
@@ -288,10 +288,6 @@ export class ViajeEnCursoSliderComponent {
   }
 
   private impact(style: HapticStyle): void {
-    try {
-      this.haptics.impact(style).catch(() => undefined);
-    } catch {
-      // No haptic engine on this device.
-    }
+    this.haptics.impact(style).catch(() => undefined);
   }
 }

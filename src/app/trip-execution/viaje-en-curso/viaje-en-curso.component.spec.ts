@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -9,9 +10,9 @@ import { BehaviorSubject, of } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { AnimationPlayer, PlayerHandle, PlayerOptions } from '../../core/platform/animation-player';
 import { ExternalLinks } from '../../core/platform/external-links';
-import { HapticsAdapter } from '../../core/platform/haptics';
-import { KeepScreenAwake } from '../../core/platform/keep-awake';
-import { GoogleMapsLoader } from '../../core/platform/maps-loader';
+import { Haptics } from '../../core/platform/haptics';
+import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
+import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { PlatformInfo } from '../../core/platform/platform-info';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
@@ -121,8 +122,8 @@ describe('ViajeEnCursoComponent', () => {
         { provide: AnimationPlayer, useValue: player },
         { provide: KeepScreenAwake, useValue: keepAwake },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
-        { provide: HapticsAdapter, useValue: { impact: () => Promise.resolve() } },
-        { provide: AuthService, useValue: { currentUser$: of(null) } },
+        { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
+        { provide: AuthService, useValue: { currentUser$: of(null), currentUser: signal(null) } },
         { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
         {
           provide: ExternalLinks,

@@ -11,7 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
-import { KeepScreenAwake } from '../../core/platform/keep-awake';
+import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import { LocationTracker } from '../../location/location-tracker.service';

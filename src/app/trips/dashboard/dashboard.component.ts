@@ -16,6 +16,7 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { AppResume } from '../../core/platform/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
+import { displayName } from '../../shared/display-name';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
@@ -55,19 +56,6 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
 }
 
-function firstName(user: unknown): string {
-  if (!isRecord(user)) {
-    return 'Conductor';
-  }
-  for (const key of ['firstName', 'first_name', 'username', 'name']) {
-    const value = user[key];
-    if (typeof value === 'string' && value !== '') {
-      return value;
-    }
-  }
-  return 'Conductor';
-}
-
 /** The driver's home screen: greeting, vehicle, trips, pending bookings and contact. */
 @Component({
   selector: 'app-dashboard',
@@ -98,7 +86,7 @@ export class DashboardComponent implements OnInit {
 
   readonly PULL_THRESHOLD = PULL_THRESHOLD;
 
-  readonly userName = signal('');
+  readonly userName = computed(() => displayName(this.authService.currentUser(), 'Conductor'));
   readonly vehicleId = signal<number | null>(null);
   readonly isMenuOpen = signal(false);
   readonly proximoViaje = signal<Viaje | null>(null);
@@ -151,9 +139,6 @@ export class DashboardComponent implements OnInit {
         this.isMenuOpen.set(true);
       }
     });
-    this.authService.currentUser$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => this.userName.set(firstName(user)));
     this.taxiService.selectedTaxi$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((taxi) => {
       const id: unknown = taxi?.taxi_id;
       this.vehicleId.set(typeof id === 'number' && Number.isFinite(id) ? id : null);

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AuthService } from '../../core/auth.service';
@@ -107,23 +106,19 @@ export class UserProfileComponent {
   private readonly router = inject(Router);
   private readonly entry = inject(ProfileSetupEntry);
 
-  protected readonly userName = signal('Usuario');
-  protected readonly userEmail = signal('');
-  protected readonly avatarUrl = signal('');
+  private readonly user = inject(AuthService).currentUser;
 
-  constructor() {
-    inject(AuthService)
-      .currentUser$.pipe(takeUntilDestroyed())
-      .subscribe((user) => {
-        this.userName.set(displayName(user));
-        this.userEmail.set(typeof user?.email === 'string' ? user.email : '');
-        this.avatarUrl.set(typeof user?.foto === 'string' ? user.foto : '');
-      });
-  }
+  protected readonly userName = computed(() => displayName(this.user()));
+  protected readonly userEmail = computed(() => textOf(this.user()?.email));
+  protected readonly avatarUrl = computed(() => textOf(this.user()?.foto));
 
   /** The profile setup comes back to the open menu when it finds this mark. */
   protected editarPerfil(): void {
     this.entry.markFromMenu();
     void this.router.navigateByUrl('/auth/profile-setup');
   }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-
-import { NavigatorGeolocation } from './geolocation';
-import { CapacitorPlatformInfo } from './platform-info';
+import { BrowserWebGeolocation } from './web-geolocation';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 10000 };
 
@@ -14,13 +11,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('NavigatorGeolocation', () => {
+describe('BrowserWebGeolocation', () => {
   const position = (latitude: number, longitude: number) =>
     ({ coords: { latitude, longitude, accuracy: 5 }, timestamp: 0 }) as GeolocationPosition;
 
   it('reports no geolocation when the browser has none, and throws on a watch', () => {
     withBrowserGeolocation(undefined);
-    const adapter = new NavigatorGeolocation();
+    const adapter = new BrowserWebGeolocation();
     expect(adapter.isAvailable()).toBe(false);
     expect(() =>
       adapter.watchPosition(
@@ -44,7 +41,7 @@ describe('NavigatorGeolocation', () => {
     withBrowserGeolocation({ watchPosition, clearWatch: vi.fn() });
     const fixes: unknown[] = [];
     const errors: unknown[] = [];
-    const adapter = new NavigatorGeolocation();
+    const adapter = new BrowserWebGeolocation();
     expect(
       adapter.watchPosition(
         OPTIONS,
@@ -65,24 +62,12 @@ describe('NavigatorGeolocation', () => {
       getCurrentPosition: (s: PositionCallback, f?: PositionErrorCallback | null) =>
         answer === 'fix' ? s(position(-33.5, -70.7)) : f!({ code: 3 } as GeolocationPositionError),
     });
-    const adapter = new NavigatorGeolocation();
+    const adapter = new BrowserWebGeolocation();
     await expect(adapter.getCurrentPosition(OPTIONS)).resolves.toEqual({
       latitude: -33.5,
       longitude: -70.7,
     });
     answer = 'fail';
     await expect(adapter.getCurrentPosition(OPTIONS)).resolves.toBeNull();
-  });
-});
-
-describe('CapacitorPlatformInfo', () => {
-  it.each([
-    ['ios', 'ios'],
-    ['android', 'android'],
-    ['web', 'web'],
-    ['electron', 'web'],
-  ])('maps "%s" to "%s"', (reported, expected) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(reported);
-    expect(new CapacitorPlatformInfo().getPlatform()).toBe(expected);
   });
 });

@@ -8,8 +8,8 @@ const SOUND_FILES: Record<AlertSound, string> = {
 };
 
 /** Short alert sounds. */
-@Injectable({ providedIn: 'root', useFactory: () => new HtmlAudioAdapter(inject(DOCUMENT)) })
-export abstract class AudioAdapter {
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserAudioPlayer(inject(DOCUMENT)) })
+export abstract class AudioPlayer {
   /** Plays the sound once from its start; rejects when the platform refuses to play (autoplay policy). */
   abstract play(sound: AlertSound): Promise<void>;
   /** Stops the sound if it is playing. */
@@ -20,7 +20,7 @@ export abstract class AudioAdapter {
  * One `<audio data-alerta="…">` element per sound, kept in the page so that
  * the file is loaded once and the element can be found while it plays.
  */
-export class HtmlAudioAdapter extends AudioAdapter {
+export class BrowserAudioPlayer extends AudioPlayer {
   private readonly elements = new Map<AlertSound, HTMLAudioElement>();
 
   constructor(private readonly document: Document) {

@@ -11,7 +11,7 @@ type GoogleMapsNamespace = typeof google.maps;
  * The maps library that the host page loads by its own script tag. It is read
  * from the window at run time and never imported, so none of it enters the bundle.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WindowGoogleMapsLoader(inject(DOCUMENT).defaultView) })
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserGoogleMapsLoader(inject(DOCUMENT).defaultView) })
 export abstract class GoogleMapsLoader {
   /** The `google.maps` namespace with its geometry library, or null while it is not there. */
   abstract current(): GoogleMapsNamespace | null;
@@ -23,7 +23,7 @@ export abstract class GoogleMapsLoader {
   abstract waitForGoogleMaps(): Promise<void>;
 }
 
-export class WindowGoogleMapsLoader extends GoogleMapsLoader {
+export class BrowserGoogleMapsLoader extends GoogleMapsLoader {
   // One poll serves every caller that waits at the same time.
   private pending: Promise<void> | null = null;
 

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -12,6 +11,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
+import { backendErrorText } from '../../core/backend-error-text';
 import { KeepScreenAwake } from '../../core/platform/keep-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
@@ -47,16 +47,6 @@ const ERROR_LLEGADA = 'Error al completar el viaje';
 const DISTANCIA_INICIAL = '0 km';
 const TIEMPO_INICIAL = '0 min';
 const EN_PROGRESO = new Set(['en_camino', 'recogiendo', 'en_curso']);
-
-/** The backend's own message in the `error` member of a failed answer, when it has one. */
-function mensajeBackend(error: unknown): string | null {
-  const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
-  if (body && typeof body === 'object' && 'error' in body) {
-    const texto = (body as { error: unknown }).error;
-    if (typeof texto === 'string' && texto.trim() !== '') return texto;
-  }
-  return null;
-}
 
 /** Great-circle distance in kilometres. */
 export function calcularDistancia(a: LatLng, b: LatLng): number {
@@ -225,7 +215,7 @@ export class ViajeEnCursoComponent {
         void this.reportarPosicion();
       },
       error: (error: unknown) => {
-        void this.alert.show(`Error: ${mensajeBackend(error) ?? ERROR_LLEGADA}`);
+        void this.alert.show(`Error: ${backendErrorText(error, ERROR_LLEGADA)}`);
       },
     });
   }

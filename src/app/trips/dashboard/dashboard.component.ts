@@ -18,6 +18,7 @@ import { AppResume } from '../../core/platform/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
+import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { ReservaAsignada } from '../parse-asignaciones';
@@ -25,6 +26,7 @@ import { SideMenuComponent } from '../side-menu/side-menu.component';
 import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
 import { NoViajesCardComponent } from './no-viajes-card.component';
+import { parseViajesConductor } from './parse-viajes-conductor';
 import { ServiceButtonComponent, ServiceButtonConfig } from './service-button.component';
 import { tarjetaServicio } from './servicio-card';
 import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
@@ -40,15 +42,6 @@ export const PULL_MAX = 150;
 export const PULL_REFRESHING_HEIGHT = 60;
 /** Below this height the indicator's arrow would be clipped, so it stays hidden. */
 export const PULL_CONTENT_MIN = 20;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A trip the screen can show and lead to: an object with a whole-number id. */
-function isViaje(value: unknown): value is Viaje {
-  return isRecord(value) && Number.isSafeInteger(value['id']);
-}
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -285,12 +278,9 @@ export class DashboardComponent implements OnInit {
   }
 
   private applyViajes(viajes: ViajesConductor | null): void {
-    const overview: Record<string, unknown> = isRecord(viajes) ? viajes : {};
-    const enCurso = overview['viaje_en_curso'];
-    const aPunto = overview['viaje_a_punto_de_iniciar'];
-    this.proximoViaje.set(isViaje(enCurso) ? enCurso : isViaje(aPunto) ? aPunto : null);
-    const proximos = overview['viajes_proximos'];
-    this.proximosServicios.set(Array.isArray(proximos) ? proximos.filter(isViaje) : []);
+    const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
+    this.proximoViaje.set(proximoViaje);
+    this.proximosServicios.set(proximosServicios);
   }
 
   private endRefresh(): void {

@@ -16,13 +16,13 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { AppResume } from '../../core/platform/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { ReservaAsignada } from '../parse-asignaciones';
 import { SideMenuComponent } from '../side-menu/side-menu.component';
+import { TripStateTrackingService } from '../trip-state-tracking.service';
 import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
 import { NoViajesCardComponent } from './no-viajes-card.component';
@@ -71,6 +71,7 @@ function firstName(user: unknown): string {
     ServiceButtonComponent,
     SideMenuComponent,
   ],
+  providers: [TripStateTrackingService],
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,7 +83,7 @@ export class DashboardComponent implements OnInit {
   private readonly taxiService = inject(TaxiService);
   private readonly viajeService = inject(ViajeService);
   private readonly firebaseConductor = inject(FirebaseConductorService);
-  private readonly locationTracker = inject(LocationTracker);
+  private readonly tripStateTracking = inject(TripStateTrackingService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly central = inject(APP_SETTINGS).central;
   private readonly appResume = inject(AppResume);
@@ -135,7 +136,11 @@ export class DashboardComponent implements OnInit {
   private viajesRequest: Subscription | null = null;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.viajesRequest?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.viajesRequest?.unsubscribe();
+      // After exit the realtime trip state no longer drives the tracker.
+      this.tripStateTracking.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -159,9 +164,7 @@ export class DashboardComponent implements OnInit {
           Array.isArray(reservas) ? reservas.filter(isReservaAsignada) : [],
         ),
       );
-    this.firebaseConductor.viajeEnCurso$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((viaje) => this.applyRealtimeEstado(viaje));
+    this.tripStateTracking.start();
     // Back from the background the overview may be stale: trips change while the phone sleeps.
     this.appResume.resumed$
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -287,19 +290,6 @@ export class DashboardComponent implements OnInit {
     if (this.isRefreshing()) {
       this.isRefreshing.set(false);
       this.pullDistance.set(0);
-    }
-  }
-
-  private applyRealtimeEstado(viaje: unknown): void {
-    try {
-      if (isRecord(viaje) && viaje['estado'] === 'en_curso') {
-        this.locationTracker.start();
-      } else {
-        this.locationTracker.stop();
-      }
-    } catch (error) {
-      // The tracker's own failures must not take the screen's realtime subscription with them.
-      console.error('Error al actualizar el seguimiento de ubicación:', error);
     }
   }
 

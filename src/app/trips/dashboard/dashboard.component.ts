@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -27,21 +26,12 @@ import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/v
 import { ViajeService } from '../viaje.service';
 import { NoViajesCardComponent } from './no-viajes-card.component';
 import { parseViajesConductor } from './parse-viajes-conductor';
+import { PullToRefreshDirective } from './pull-to-refresh.directive';
 import { ServiceButtonComponent, ServiceButtonConfig } from './service-button.component';
 import { tarjetaServicio } from './servicio-card';
 import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
-
-/** Indicator height beyond which a release reloads: 200 px of finger travel. */
-export const PULL_THRESHOLD = 80;
-/** The finger travel is damped so the indicator lags behind the finger. */
-export const PULL_RESISTANCE = 0.4;
-export const PULL_MAX = 150;
-/** Height the indicator holds while the reload runs. */
-export const PULL_REFRESHING_HEIGHT = 60;
-/** Below this height the indicator's arrow would be clipped, so it stays hidden. */
-export const PULL_CONTENT_MIN = 20;
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -70,6 +60,7 @@ function firstName(user: unknown): string {
     NoViajesCardComponent,
     ServiceButtonComponent,
     SideMenuComponent,
+    PullToRefreshDirective,
   ],
   providers: [TripStateTrackingService],
   templateUrl: './dashboard.component.html',
@@ -88,9 +79,7 @@ export class DashboardComponent implements OnInit {
   private readonly central = inject(APP_SETTINGS).central;
   private readonly appResume = inject(AppResume);
 
-  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
-
-  readonly PULL_THRESHOLD = PULL_THRESHOLD;
+  private readonly pullToRefresh = viewChild(PullToRefreshDirective);
 
   readonly userName = signal('');
   readonly vehicleId = signal<number | null>(null);
@@ -100,10 +89,6 @@ export class DashboardComponent implements OnInit {
   readonly errorViajes = signal<string | null>(null);
   readonly asignacionesPendientes = signal<ReservaAsignada[]>([]);
   readonly showConfirmSuccess = signal(false);
-  readonly pullDistance = signal(0);
-  readonly isRefreshing = signal(false);
-  /** Where the current pull began; 0 = no pull. */
-  readonly startY = signal(0);
 
   /** Bookings whose confirmation is on its way, so a second tap does not send it twice. */
   protected readonly confirmando = signal<ReadonlySet<number>>(new Set());
@@ -130,8 +115,6 @@ export class DashboardComponent implements OnInit {
     const id = this.vehicleId();
     return id === null ? null : `Móvil N° ${id}`;
   });
-  protected readonly pullContentVisible = computed(() => this.pullDistance() > PULL_CONTENT_MIN);
-  protected readonly pullArrowRotation = computed(() => `rotate(${this.pullDistance() * 2}deg)`);
 
   private viajesRequest: Subscription | null = null;
 
@@ -178,11 +161,11 @@ export class DashboardComponent implements OnInit {
     this.viajesRequest = this.viajeService.getViajesConductor().subscribe({
       next: (viajes) => {
         this.applyViajes(viajes);
-        this.endRefresh();
+        this.pullToRefresh()?.endRefresh();
       },
       error: () => {
         this.errorViajes.set(ERROR_CARGA_VIAJES);
-        this.endRefresh();
+        this.pullToRefresh()?.endRefresh();
       },
     });
   }
@@ -239,58 +222,10 @@ export class DashboardComponent implements OnInit {
     void this.router.navigate(['/viajes/todos']);
   }
 
-  onTouchStart(event: TouchEvent): void {
-    const touch = event.touches?.[0];
-    const atTop = (this.content()?.nativeElement.scrollTop ?? 0) <= 0;
-    this.startY.set(touch && atTop ? touch.clientY : 0);
-  }
-
-  onTouchMove(event: TouchEvent): void {
-    if (this.startY() <= 0 || this.isRefreshing()) {
-      return;
-    }
-    const touch = event.touches?.[0];
-    if (!touch) {
-      return;
-    }
-    const distance = touch.clientY - this.startY();
-    this.pullDistance.set(distance > 0 ? Math.min(distance * PULL_RESISTANCE, PULL_MAX) : 0);
-  }
-
-  onTouchEnd(): void {
-    // A touch during a running reload leaves its spinner alone; the answer ends it.
-    if (this.startY() > 0 && !this.isRefreshing()) {
-      if (this.pullDistance() > PULL_THRESHOLD) {
-        this.isRefreshing.set(true);
-        this.pullDistance.set(PULL_REFRESHING_HEIGHT);
-        this.loadViajes();
-      } else {
-        this.isRefreshing.set(false);
-        this.pullDistance.set(0);
-      }
-    }
-    this.startY.set(0);
-  }
-
-  /** The system took the touch over (a call, a system gesture): drop the pull without reloading. */
-  onTouchCancel(): void {
-    if (this.startY() > 0 && !this.isRefreshing()) {
-      this.pullDistance.set(0);
-    }
-    this.startY.set(0);
-  }
-
   private applyViajes(viajes: ViajesConductor | null): void {
     const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
     this.proximoViaje.set(proximoViaje);
     this.proximosServicios.set(proximosServicios);
-  }
-
-  private endRefresh(): void {
-    if (this.isRefreshing()) {
-      this.isRefreshing.set(false);
-      this.pullDistance.set(0);
-    }
   }
 
   private setConfirmando(reservaId: number, enCurso: boolean): void {

@@ -1,14 +1,12 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { API_PATHS } from '../core/api-paths';
 import { BackgroundGeolocation } from '../core/platform/background-geolocation';
 import { DeviceGeolocation } from '../core/platform/device-geolocation';
 import { GeoFix, GeoFixOptions } from '../core/platform/geolocation';
 import { WebGeolocation } from '../core/platform/web-geolocation';
 import { PlatformInfo, isNativePlatform } from '../core/platform/platform-info';
-import { ENVIRONMENT } from '../core/settings';
+import { PositionReportService } from '../core/position-report.service';
 import { CLOCK } from '../core/platform/clock';
 import { haversineMeters } from '../shared/geo/haversine';
 import type { LatLng } from '../shared/geo/lat-lng';
@@ -37,8 +35,7 @@ interface BackgroundWatcher {
 /** Follows the driver's position, publishes it and reports it to the backend, throttled. */
 @Injectable({ providedIn: 'root' })
 export class LocationTracker implements OnDestroy {
-  private readonly http = inject(HttpClient);
-  private readonly environment = inject(ENVIRONMENT);
+  private readonly positionReport = inject(PositionReportService);
   private readonly platform = inject(PlatformInfo);
   private readonly device = inject(DeviceGeolocation);
   private readonly browser = inject(WebGeolocation);
@@ -275,28 +272,22 @@ export class LocationTracker implements OnDestroy {
     };
     try {
       // The answer is not read: any success status counts, whatever its body.
-      this.http
-        .post(
-          `${this.environment.apiUrl}${API_PATHS.posicion}`,
-          { latitud: lat, longitud: lng },
-          { responseType: 'text' },
-        )
-        .subscribe({
-          next: () => {
-            if (settled) return;
-            settled = true;
-            this.lastPostTs = this.clock.now();
-            this.lastLat = lat;
-            this.lastLng = lng;
-            this.publish(lat, lng);
-            this.posting = false;
-          },
-          error: fail,
-          complete: () => {
-            // A request that ends without an answer must not hold the flag forever.
-            if (!settled) fail(new Error('Respuesta vacía'));
-          },
-        });
+      this.positionReport.send(lat, lng, 'text').subscribe({
+        next: () => {
+          if (settled) return;
+          settled = true;
+          this.lastPostTs = this.clock.now();
+          this.lastLat = lat;
+          this.lastLng = lng;
+          this.publish(lat, lng);
+          this.posting = false;
+        },
+        error: fail,
+        complete: () => {
+          // A request that ends without an answer must not hold the flag forever.
+          if (!settled) fail(new Error('Respuesta vacía'));
+        },
+      });
     } catch (err) {
       fail(err);
     }

@@ -7,6 +7,7 @@ import { BehaviorSubject, Observable, Subscription, defer, map } from 'rxjs';
 import { API_PATHS } from '../core/api-paths';
 import { ENVIRONMENT } from '../core/settings';
 import type { TaxiSession } from '../session/taxi-session.model';
+import { isRecord } from '../shared/is-record';
 import { TaxiService } from '../session/taxi.service';
 import { NotificacionReserva, ReservaAsignada, parseAsignaciones } from './parse-asignaciones';
 import { FIREBASE_SDK_LOADER, FirebaseSdk } from '../core/platform/realtime-database';
@@ -25,10 +26,6 @@ interface FirebaseHandle {
 }
 
 const FIREBASE_APP_NAME = 'veltaro-conductor';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Ids become database path segments, so only whole numbers are let through. */
 function pathId(id: unknown, what: string): string {

@@ -1,3 +1,5 @@
+import { isRecord } from '../shared/is-record';
+
 /** A booking assigned to the vehicle that waits for the driver's confirmation. */
 export interface ReservaAsignada {
   reserva_id: number;
@@ -15,13 +17,9 @@ const TIPO_RESERVA_ASIGNADA = 'reserva_asignada';
 const WHOLE_NUMBER_TEXT = /^\s*\d+\s*$/;
 const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The booking id of a valid message, or null. The id ends up in request paths, so only a positive whole number passes. */
 function reservaIdOf(value: unknown): number | null {
-  if (!isRecord(value) || Array.isArray(value) || value['tipo'] !== TIPO_RESERVA_ASIGNADA) {
+  if (!isRecord(value) || value['tipo'] !== TIPO_RESERVA_ASIGNADA) {
     return null;
   }
   const data = value['data'];
@@ -59,16 +57,18 @@ function compareMemberNames(a: string, b: string): number {
  * Anything malformed is skipped; this never throws on database data.
  */
 export function parseAsignaciones(raw: unknown): ReservaAsignada[] {
-  if (!isRecord(raw)) {
+  // The database hands index-named members over as a list, so a list counts as an object here.
+  if (!isRecord(raw) && !Array.isArray(raw)) {
     return [];
   }
   const single = reservaIdOf(raw);
   if (single !== null) {
     return [{ reserva_id: single }];
   }
+  const members = raw as Record<string, unknown>;
   const entries: ReservaAsignada[] = [];
-  for (const name of Object.keys(raw).sort(compareMemberNames)) {
-    const id = reservaIdOf(raw[name]);
+  for (const name of Object.keys(members).sort(compareMemberNames)) {
+    const id = reservaIdOf(members[name]);
     if (id !== null) {
       entries.push({ reserva_id: id });
     }

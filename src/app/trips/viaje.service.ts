@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, defer, map, tap, throwError } from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
+import { PositionReportService } from '../core/position-report.service';
 import { ENVIRONMENT } from '../core/settings';
 import {
   ESTADOS_ACTIVOS,
@@ -30,6 +31,7 @@ function statusOf(error: unknown): number | undefined {
 export class ViajeService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = inject(ENVIRONMENT).apiUrl;
+  private readonly positionReport = inject(PositionReportService);
 
   private readonly viajesSubject = new BehaviorSubject<ViajesConductor | null>(null);
 
@@ -108,10 +110,9 @@ export class ViajeService {
 
   /** One position report, as the location tracker sends them. */
   actualizarPosicionConductor(latitud: number, longitud: number): Observable<void> {
-    return this.http.post<unknown>(this.apiUrl + API_PATHS.posicion, { latitud, longitud }).pipe(
-      map(() => undefined),
-      this.logFailure('❌ Error actualizando posición del conductor:'),
-    );
+    return this.positionReport
+      .send(latitud, longitud)
+      .pipe(this.logFailure('❌ Error actualizando posición del conductor:'));
   }
 
   getCurrentViajes(): ViajesConductor | null {

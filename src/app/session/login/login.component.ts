@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
 import { LocalStore } from '../../core/platform/local-store';
 import { LocationTracker } from '../../location/location-tracker.service';
@@ -125,7 +126,9 @@ export class LoginComponent {
           this.loading.set(false);
           console.error('Error en login:', failure);
           this.showToast(`Error en login (${statusText(failure)})`, 'error');
-          this.errorMessage.set(loginErrorMessage(failure));
+          this.errorMessage.set(
+            backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
+          );
         },
       });
   }
@@ -172,12 +175,4 @@ export class LoginComponent {
 function statusText(failure: unknown): string {
   const status = (failure as { status?: unknown } | null)?.status;
   return typeof status === 'number' && status !== 0 ? `status ${status}` : 'status desconocido';
-}
-
-function loginErrorMessage(failure: unknown): string {
-  if (typeof failure === 'string' && failure.trim() !== '') return failure;
-  const body = (failure as { error?: unknown } | null)?.error;
-  const message = (body as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && message.trim() !== '') return message;
-  return DEFAULT_LOGIN_ERROR;
 }

@@ -13,6 +13,7 @@ import { Router } from '@angular/router';
 
 import { AuthService } from '../../core/auth.service';
 import type { UserProfile } from '../../core/auth.models';
+import { backendErrorText } from '../../core/backend-error-text';
 import { PhotoPicker, PhotoSource } from '../../core/platform/photo-picker';
 import { PlatformInfo, isNativePlatform } from '../../core/platform/platform-info';
 import { AvatarComponent } from '../../shared/avatar.component';
@@ -174,21 +175,6 @@ export class ProfileSetupComponent {
 
 /** The message under the button for a failed upload. */
 export function updateFailureMessage(failure: unknown): string {
-  if (typeof failure === 'string') return failure || MSG_ERROR_ACTUALIZAR;
-  if (failure !== null && typeof failure === 'object' && 'error' in failure) {
-    const body = (failure as { error: unknown }).error;
-    if (typeof body === 'string') return body || MSG_ERROR_ACTUALIZAR;
-    if (body !== null && typeof body === 'object') {
-      try {
-        const joined = Object.values(body)
-          .map((value) => String(value))
-          .join('. ');
-        return joined || MSG_ERROR_ACTUALIZAR;
-      } catch {
-        return MSG_ERROR_ACTUALIZAR;
-      }
-    }
-  }
-  return MSG_ERROR_ACTUALIZAR;
+  return backendErrorText(failure, MSG_ERROR_ACTUALIZAR, { text: true, joinFields: true });
 }
 

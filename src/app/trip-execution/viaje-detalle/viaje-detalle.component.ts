@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
+import { backendErrorText } from '../../core/backend-error-text';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
 import { LocationTracker } from '../../location/location-tracker.service';
@@ -20,16 +21,6 @@ import { puedeIniciarRecogida } from './start-window';
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
 export const ERROR_CARGA = 'Error al cargar el viaje';
 export const ERROR_INICIO = 'Error al iniciar el viaje';
-
-/** The backend's own message in the `error` member of a failed answer, when it has one. */
-function mensajeBackend(error: unknown): string | null {
-  const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
-  if (body && typeof body === 'object' && 'error' in body) {
-    const texto = (body as { error: unknown }).error;
-    if (typeof texto === 'string' && texto.trim() !== '') return texto;
-  }
-  return null;
-}
 
 function esViaje(value: unknown): value is Viaje {
   return !!value && typeof value === 'object' && typeof (value as Viaje).id === 'number';
@@ -122,7 +113,7 @@ export class ViajeDetalleComponent {
       error: (error: unknown) => {
         console.error('Error al iniciar viaje:', error);
         this.iniciandoViaje.set(false);
-        void this.alert.show(mensajeBackend(error) ?? ERROR_INICIO);
+        void this.alert.show(backendErrorText(error, ERROR_INICIO));
       },
     });
   }

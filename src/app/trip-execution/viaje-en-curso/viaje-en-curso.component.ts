@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -11,6 +10,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
+import { backendErrorText } from '../../core/backend-error-text';
 import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
 import { SystemAlert } from '../../core/platform/system-alert';
 import type { LatLng } from '../../shared/geo/lat-lng';
@@ -39,14 +39,6 @@ const ERROR_LLEGADA = 'Error al completar el viaje';
 const DISTANCIA_INICIAL = '0 km';
 const TIEMPO_INICIAL = '0 min';
 
-/** The backend's own message in the `error` member of a failed answer, when it has one. */
-function mensajeBackend(error: unknown): string | null {
-  const body: unknown = error instanceof HttpErrorResponse ? error.error : null;
-  if (body && typeof body === 'object' && 'error' in body) {
-    const texto = (body as { error: unknown }).error;
-    if (typeof texto === 'string' && texto.trim() !== '') return texto;
-  }
-  return null;
 }
 
 /** Carries one trip from the drive to the pick-up point to the arrival at the destination. */
@@ -173,7 +165,7 @@ export class ViajeEnCursoComponent {
         void this.reportarPosicion();
       },
       error: (error: unknown) => {
-        void this.alert.show(`Error: ${mensajeBackend(error) ?? ERROR_LLEGADA}`);
+        void this.alert.show(`Error: ${backendErrorText(error, ERROR_LLEGADA)}`);
       },
     });
   }

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -17,39 +16,23 @@ import { AuthService } from '../../core/auth.service';
 import { AppResume } from '../../core/platform/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
-import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
+import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { ReservaAsignada } from '../parse-asignaciones';
 import { SideMenuComponent } from '../side-menu/side-menu.component';
+import { TripStateTrackingService } from '../trip-state-tracking.service';
 import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
 import { NoViajesCardComponent } from './no-viajes-card.component';
+import { parseViajesConductor } from './parse-viajes-conductor';
+import { PullToRefreshDirective } from './pull-to-refresh.directive';
 import { ServiceButtonComponent, ServiceButtonConfig } from './service-button.component';
 import { tarjetaServicio } from './servicio-card';
 import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
-
-/** Indicator height beyond which a release reloads: 200 px of finger travel. */
-export const PULL_THRESHOLD = 80;
-/** The finger travel is damped so the indicator lags behind the finger. */
-export const PULL_RESISTANCE = 0.4;
-export const PULL_MAX = 150;
-/** Height the indicator holds while the reload runs. */
-export const PULL_REFRESHING_HEIGHT = 60;
-/** Below this height the indicator's arrow would be clipped, so it stays hidden. */
-export const PULL_CONTENT_MIN = 20;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A trip the screen can show and lead to: an object with a whole-number id. */
-function isViaje(value: unknown): value is Viaje {
-  return isRecord(value) && Number.isSafeInteger(value['id']);
-}
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -65,7 +48,9 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
     NoViajesCardComponent,
     ServiceButtonComponent,
     SideMenuComponent,
+    PullToRefreshDirective,
   ],
+  providers: [TripStateTrackingService],
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -77,14 +62,12 @@ export class DashboardComponent implements OnInit {
   private readonly taxiService = inject(TaxiService);
   private readonly viajeService = inject(ViajeService);
   private readonly firebaseConductor = inject(FirebaseConductorService);
-  private readonly locationTracker = inject(LocationTracker);
+  private readonly tripStateTracking = inject(TripStateTrackingService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly central = inject(APP_SETTINGS).central;
   private readonly appResume = inject(AppResume);
 
-  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
-
-  readonly PULL_THRESHOLD = PULL_THRESHOLD;
+  private readonly pullToRefresh = viewChild(PullToRefreshDirective);
 
   readonly userName = computed(() => displayName(this.authService.currentUser(), 'Conductor'));
   readonly vehicleId = signal<number | null>(null);
@@ -94,10 +77,6 @@ export class DashboardComponent implements OnInit {
   readonly errorViajes = signal<string | null>(null);
   readonly asignacionesPendientes = signal<ReservaAsignada[]>([]);
   readonly showConfirmSuccess = signal(false);
-  readonly pullDistance = signal(0);
-  readonly isRefreshing = signal(false);
-  /** Where the current pull began; 0 = no pull. */
-  readonly startY = signal(0);
 
   /** Bookings whose confirmation is on its way, so a second tap does not send it twice. */
   protected readonly confirmando = signal<ReadonlySet<number>>(new Set());
@@ -124,13 +103,15 @@ export class DashboardComponent implements OnInit {
     const id = this.vehicleId();
     return id === null ? null : `Móvil N° ${id}`;
   });
-  protected readonly pullContentVisible = computed(() => this.pullDistance() > PULL_CONTENT_MIN);
-  protected readonly pullArrowRotation = computed(() => `rotate(${this.pullDistance() * 2}deg)`);
 
   private viajesRequest: Subscription | null = null;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.viajesRequest?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.viajesRequest?.unsubscribe();
+      // After exit the realtime trip state no longer drives the tracker.
+      this.tripStateTracking.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -151,9 +132,7 @@ export class DashboardComponent implements OnInit {
           Array.isArray(reservas) ? reservas.filter(isReservaAsignada) : [],
         ),
       );
-    this.firebaseConductor.viajeEnCurso$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((viaje) => this.applyRealtimeEstado(viaje));
+    this.tripStateTracking.start();
     // Back from the background the overview may be stale: trips change while the phone sleeps.
     this.appResume.resumed$
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -167,11 +146,11 @@ export class DashboardComponent implements OnInit {
     this.viajesRequest = this.viajeService.getViajesConductor().subscribe({
       next: (viajes) => {
         this.applyViajes(viajes);
-        this.endRefresh();
+        this.pullToRefresh()?.endRefresh();
       },
       error: () => {
         this.errorViajes.set(ERROR_CARGA_VIAJES);
-        this.endRefresh();
+        this.pullToRefresh()?.endRefresh();
       },
     });
   }
@@ -228,74 +207,10 @@ export class DashboardComponent implements OnInit {
     void this.router.navigate(['/viajes/todos']);
   }
 
-  onTouchStart(event: TouchEvent): void {
-    const touch = event.touches?.[0];
-    const atTop = (this.content()?.nativeElement.scrollTop ?? 0) <= 0;
-    this.startY.set(touch && atTop ? touch.clientY : 0);
-  }
-
-  onTouchMove(event: TouchEvent): void {
-    if (this.startY() <= 0 || this.isRefreshing()) {
-      return;
-    }
-    const touch = event.touches?.[0];
-    if (!touch) {
-      return;
-    }
-    const distance = touch.clientY - this.startY();
-    this.pullDistance.set(distance > 0 ? Math.min(distance * PULL_RESISTANCE, PULL_MAX) : 0);
-  }
-
-  onTouchEnd(): void {
-    // A touch during a running reload leaves its spinner alone; the answer ends it.
-    if (this.startY() > 0 && !this.isRefreshing()) {
-      if (this.pullDistance() > PULL_THRESHOLD) {
-        this.isRefreshing.set(true);
-        this.pullDistance.set(PULL_REFRESHING_HEIGHT);
-        this.loadViajes();
-      } else {
-        this.isRefreshing.set(false);
-        this.pullDistance.set(0);
-      }
-    }
-    this.startY.set(0);
-  }
-
-  /** The system took the touch over (a call, a system gesture): drop the pull without reloading. */
-  onTouchCancel(): void {
-    if (this.startY() > 0 && !this.isRefreshing()) {
-      this.pullDistance.set(0);
-    }
-    this.startY.set(0);
-  }
-
   private applyViajes(viajes: ViajesConductor | null): void {
-    const overview: Record<string, unknown> = isRecord(viajes) ? viajes : {};
-    const enCurso = overview['viaje_en_curso'];
-    const aPunto = overview['viaje_a_punto_de_iniciar'];
-    this.proximoViaje.set(isViaje(enCurso) ? enCurso : isViaje(aPunto) ? aPunto : null);
-    const proximos = overview['viajes_proximos'];
-    this.proximosServicios.set(Array.isArray(proximos) ? proximos.filter(isViaje) : []);
-  }
-
-  private endRefresh(): void {
-    if (this.isRefreshing()) {
-      this.isRefreshing.set(false);
-      this.pullDistance.set(0);
-    }
-  }
-
-  private applyRealtimeEstado(viaje: unknown): void {
-    try {
-      if (isRecord(viaje) && viaje['estado'] === 'en_curso') {
-        this.locationTracker.start();
-      } else {
-        this.locationTracker.stop();
-      }
-    } catch (error) {
-      // The tracker's own failures must not take the screen's realtime subscription with them.
-      console.error('Error al actualizar el seguimiento de ubicación:', error);
-    }
+    const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
+    this.proximoViaje.set(proximoViaje);
+    this.proximosServicios.set(proximosServicios);
   }
 
   private setConfirmando(reservaId: number, enCurso: boolean): void {

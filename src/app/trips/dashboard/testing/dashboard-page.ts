@@ -1,5 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 
+import { fingerEvent } from '../pull-to-refresh.harness';
+
 /** The dashboard as the driver sees and touches it. */
 export class DashboardPage {
   constructor(private readonly fixture: ComponentFixture<unknown>) {}
@@ -134,9 +136,6 @@ export class DashboardPage {
     type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
     clientY: number | null,
   ): void {
-    const event = new Event(type, { bubbles: true, cancelable: true });
-    const touches = clientY === null ? [] : [{ clientX: 100, clientY, identifier: 1 }];
-    Object.defineProperty(event, 'touches', { value: touches });
-    this.content.dispatchEvent(event);
+    this.content.dispatchEvent(fingerEvent(type, clientY));
   }
 }

@@ -31,15 +31,12 @@ const stages = [
   {
     name: 'unitarias (app)',
     report: join(reports, 'unit.json'),
-    run: (report) => {
-      const settings = spawnSync(process.execPath, [join(root, 'scripts', 'settings.mjs'), 'development'], { stdio: 'inherit', cwd: root });
-      if (settings.status !== 0) return settings.status;
-      return spawnSync(bin('ng'), ['test', '--watch=false', '--no-progress', `--output-file=${report}`, '--reporters=json', '--reporters=default'], {
+    run: (report) =>
+      spawnSync(bin('ng'), ['test', '--watch=false', '--no-progress', `--output-file=${report}`, '--reporters=json', '--reporters=default'], {
         stdio: 'inherit',
         cwd: root,
         env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      }).status;
-    },
+      }).status,
   },
   {
     name: 'backend local',

@@ -71,7 +71,8 @@ export async function loadSettingsFile(path) {
   const { environment, appSettings } = await import(
     `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
   );
-  return { environment, appSettings };
+  // The import is cached per source text: a copy keeps one resolution from changing the next.
+  return structuredClone({ environment, appSettings });
 }
 
 /** The flavour's settings with the variables of `env` applied, and the names of those variables. */

@@ -43,11 +43,19 @@ function installLibrary() {
 }
 
 describe('WindowGoogleMapsLoader', () => {
-  beforeEach(() => vi.useFakeTimers());
-
-  afterEach(() => {
+  // Spec files can share one page: another one's map may have left its tag behind.
+  const clearPage = () => {
     for (const script of scripts()) script.remove();
     delete (window as MapsWindow).google;
+  };
+
+  beforeEach(() => {
+    clearPage();
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    clearPage();
     vi.useRealTimers();
   });
 

@@ -1,97 +1,188 @@
 #!/usr/bin/env node
-// Writes the build's settings module and host page from config/<flavour>.json,
-// with environment variables taking precedence, so one tree builds for the
-// local backend, a staging server or production.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Builds the app for one flavour with environment variables taking precedence
+// over its committed settings (src/environments/environment*.ts), so one tree
+// builds for the local backend, a staging server or production:
+//
+//   node scripts/settings.mjs build FLAVOUR [ng build options…]
+//   node scripts/settings.mjs FLAVOUR        prints the settings a build would get
+//
+// With none of the variables set a build is a plain `ng build --configuration
+// FLAVOUR`. Otherwise the flavour's settings with the variables applied are
+// written to src/environments/environment.override.ts for the length of the
+// build, and the `override` configuration swaps that file in.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { transform } from 'esbuild';
 
-/** Environment variable → path inside the settings record. */
-export const OVERRIDES = {
-  PRODUCTION: 'production',
-  API_URL: 'apiUrl',
-  RECAPTCHA_SITE_KEY: 'recaptcha.siteKey',
-  FIREBASE_API_KEY: 'firebase.apiKey',
-  FIREBASE_AUTH_DOMAIN: 'firebase.authDomain',
-  FIREBASE_DATABASE_URL: 'firebase.databaseURL',
-  FIREBASE_PROJECT_ID: 'firebase.projectId',
-  FIREBASE_STORAGE_BUCKET: 'firebase.storageBucket',
-  FIREBASE_MESSAGING_SENDER_ID: 'firebase.messagingSenderId',
-  FIREBASE_APP_ID: 'firebase.appId',
-  FIREBASE_MEASUREMENT_ID: 'firebase.measurementId',
-  MAPS_API_KEY: 'googleMaps.apiKey',
-  MAPS_SCRIPT_URL: 'googleMaps.scriptUrl',
-  CENTRAL_PHONE: 'central.phone',
-  CENTRAL_WHATSAPP: 'central.whatsapp',
-  WHATSAPP_HOST: 'linkHosts.whatsapp',
-  GOOGLE_MAPS_HOST: 'linkHosts.googleMaps',
-  APPLE_MAPS_HOST: 'linkHosts.appleMaps',
-  WAZE_HOST: 'linkHosts.waze',
-  ALERT_SOUND: 'alerts.sound',
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const environments = join(root, 'src', 'environments');
+
+/** Flavour → its committed settings file, which angular.json's configuration of that name builds with. */
+export const FLAVOURS = {
+  development: 'environment.ts',
+  production: 'environment.production.ts',
+  e2e: 'environment.e2e.ts',
 };
 
-export function resolveSettings(flavour, env = process.env) {
-  const settings = JSON.parse(readFileSync(join(root, 'config', `${flavour}.json`), 'utf8'));
+export const OVERRIDE_FILE = join(environments, 'environment.override.ts');
+export const OVERRIDE_CONFIGURATION = 'override';
+const LOCK_FILE = join(root, 'tmp', '.settings-override.lock');
+const LOCK_HELD = 'VELTARO_SETTINGS_LOCK_HELD';
+
+/** Environment variable → place in the settings (`environment` or `appSettings`). */
+export const OVERRIDES = {
+  PRODUCTION: 'environment.production',
+  API_URL: 'environment.apiUrl',
+  RECAPTCHA_SITE_KEY: 'environment.recaptcha.siteKey',
+  FIREBASE_API_KEY: 'environment.firebase.apiKey',
+  FIREBASE_AUTH_DOMAIN: 'environment.firebase.authDomain',
+  FIREBASE_DATABASE_URL: 'environment.firebase.databaseURL',
+  FIREBASE_PROJECT_ID: 'environment.firebase.projectId',
+  FIREBASE_STORAGE_BUCKET: 'environment.firebase.storageBucket',
+  FIREBASE_MESSAGING_SENDER_ID: 'environment.firebase.messagingSenderId',
+  FIREBASE_APP_ID: 'environment.firebase.appId',
+  FIREBASE_MEASUREMENT_ID: 'environment.firebase.measurementId',
+  MAPS_API_KEY: 'appSettings.googleMaps.apiKey',
+  MAPS_SCRIPT_URL: 'appSettings.googleMaps.scriptUrl',
+  CENTRAL_PHONE: 'appSettings.central.phone',
+  CENTRAL_WHATSAPP: 'appSettings.central.whatsapp',
+  WHATSAPP_HOST: 'appSettings.linkHosts.whatsapp',
+  GOOGLE_MAPS_HOST: 'appSettings.linkHosts.googleMaps',
+  APPLE_MAPS_HOST: 'appSettings.linkHosts.appleMaps',
+  WAZE_HOST: 'appSettings.linkHosts.waze',
+  ALERT_SOUND: 'appSettings.alerts.sound',
+};
+
+const BOOLEANS = { true: true, 1: true, false: false, 0: false };
+
+function flavourFile(flavour) {
+  const file = Object.hasOwn(FLAVOURS, flavour) ? FLAVOURS[flavour] : undefined;
+  if (!file)
+    throw new Error(`Sabor desconocido "${flavour}"; use ${Object.keys(FLAVOURS).join(', ')}`);
+  return join(environments, file);
+}
+
+/** `{ environment, appSettings }` of a settings module, read without the Angular toolchain. */
+export async function loadSettingsFile(path) {
+  const { code } = await transform(readFileSync(path, 'utf8'), { loader: 'ts', format: 'esm' });
+  const { environment, appSettings } = await import(
+    `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
+  );
+  // The import is cached per source text: a copy keeps one resolution from changing the next.
+  return structuredClone({ environment, appSettings });
+}
+
+/** The flavour's settings with the variables of `env` applied, and the names of those variables. */
+export async function resolveSettings(flavour, env = process.env) {
+  const settings = await loadSettingsFile(flavourFile(flavour));
+  const applied = [];
   for (const [name, path] of Object.entries(OVERRIDES)) {
     const raw = env[name];
     if (raw === undefined || raw === '') continue;
     const keys = path.split('.');
-    let target = settings;
-    for (const key of keys.slice(0, -1)) target = target[key] ??= {};
-    const last = keys[keys.length - 1];
-    target[last] = typeof target[last] === 'boolean' ? raw === 'true' || raw === '1' : raw;
+    const last = keys.pop();
+    const target = keys.reduce((record, key) => record?.[key], settings);
+    if (!target || !(last in target))
+      throw new Error(`${name}: la configuración no tiene "${path}"`);
+    if (typeof target[last] === 'boolean') {
+      if (!(raw in BOOLEANS)) throw new Error(`${name} debe ser true o false, no "${raw}"`);
+      target[last] = BOOLEANS[raw];
+    } else {
+      target[last] = raw;
+    }
+    applied.push(name);
   }
-  return settings;
-}
-
-function escapeAttr(text) {
-  return String(text).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
-export function mapsScriptSrc(settings) {
-  const { apiKey, scriptUrl } = settings.googleMaps;
-  if (!scriptUrl) return '';
-  const url = new URL(scriptUrl);
-  url.searchParams.set('libraries', 'places,geometry');
-  if (apiKey) url.searchParams.set('key', apiKey);
-  return url.toString();
+  return { ...settings, applied };
 }
 
 /**
- * `suffix` writes a side copy (environment.SUFFIX.ts, index.SUFFIX.html) that a
- * build configuration swaps in, leaving the everyday files alone.
+ * Writes the override module when any variable is set, and removes a left-over
+ * one otherwise; returns the names of the variables applied.
  */
-export function writeSettings(flavour, env = process.env, suffix = '') {
-  const settings = resolveSettings(flavour, env);
-  const ext = suffix ? `.${suffix}` : '';
-  const { production, apiUrl, recaptcha, firebase, ...rest } = settings;
-  const outDir = join(root, 'src', 'environments');
-  mkdirSync(outDir, { recursive: true });
+export async function writeOverride(flavour, env = process.env, file = OVERRIDE_FILE) {
+  const { environment, appSettings, applied } = await resolveSettings(flavour, env);
+  if (!applied.length) {
+    rmSync(file, { force: true });
+    return applied;
+  }
   writeFileSync(
-    join(outDir, `environment${ext}.ts`),
-    `// Generated by scripts/settings.mjs from config/${flavour}.json; do not edit.\n` +
+    file,
+    `// Written by scripts/settings.mjs for one build: ${FLAVOURS[flavour]} with ${applied.join(', ')}. Not committed.\n` +
       `import type { AppSettings, Environment } from './environment.model';\n\n` +
-      `export const environment: Environment = ${JSON.stringify({ production, apiUrl, recaptcha, firebase }, null, 2)};\n\n` +
-      `export const appSettings: AppSettings = ${JSON.stringify(rest, null, 2)};\n`,
+      `export const environment: Environment = ${JSON.stringify(environment, null, 2)};\n\n` +
+      `export const appSettings: AppSettings = ${JSON.stringify(appSettings, null, 2)};\n`,
   );
-  const template = readFileSync(join(root, 'src', 'index.template.html'), 'utf8');
-  const src = mapsScriptSrc(settings);
-  const mapsTag = src ? `<script async src="${escapeAttr(src)}"></script>` : '';
-  mkdirSync(join(root, 'src', 'generated'), { recursive: true });
-  writeFileSync(
-    join(root, 'src', 'generated', `index${ext}.html`),
-    template.replace('<!--maps-script-->', mapsTag),
+  return applied;
+}
+
+/** Runs `ng build` for the flavour, with the override swapped in when any variable is set. */
+export async function build(flavour, ngArgs = [], env = process.env) {
+  const applied = await writeOverride(flavour, env);
+  const configuration = applied.length ? `${flavour},${OVERRIDE_CONFIGURATION}` : flavour;
+  if (applied.length) console.log(`Configuración "${flavour}" con ${applied.join(', ')}`);
+  try {
+    const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+    const result = spawnSync(
+      process.execPath,
+      [ng, 'build', '--configuration', configuration, ...ngArgs],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { NG_CLI_ANALYTICS: 'false', ...env },
+      },
+    );
+    return result.status ?? 1;
+  } finally {
+    if (applied.length) rmSync(OVERRIDE_FILE, { force: true });
+  }
+}
+
+/**
+ * The override module is one per tree, so builds in the same tree (an e2e run
+ * beside `npm run build`) take turns. Runs this script again under flock, or
+ * returns null when the lock is already held or flock is missing (macOS).
+ */
+function rerunUnderLock(args) {
+  if (process.env[LOCK_HELD] === LOCK_FILE) return null;
+  mkdirSync(dirname(LOCK_FILE), { recursive: true });
+  const result = spawnSync(
+    'flock',
+    [LOCK_FILE, process.execPath, fileURLToPath(import.meta.url), ...args],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, [LOCK_HELD]: LOCK_FILE },
+    },
   );
-  return settings;
+  if (result.error?.code === 'ENOENT') return null;
+  return result.status ?? 1;
+}
+
+async function main(args) {
+  const [command, ...rest] = args;
+  if (command === 'build' && rest.length >= 1) {
+    return rerunUnderLock(args) ?? (await build(rest[0], rest.slice(1)));
+  }
+  if (command && rest.length === 0 && Object.hasOwn(FLAVOURS, command)) {
+    const { environment, appSettings, applied } = await resolveSettings(command);
+    console.log(JSON.stringify({ environment, appSettings, applied }, null, 2));
+    return 0;
+  }
+  console.error(
+    'Uso: node scripts/settings.mjs build FLAVOUR [opciones de ng build] | node scripts/settings.mjs FLAVOUR',
+  );
+  console.error(`Sabores: ${Object.keys(FLAVOURS).join(', ')}`);
+  return 2;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const flavour = process.argv[2] ?? process.env.BUILD_FLAVOUR ?? 'development';
-  const suffix = process.argv[3] ?? '';
-  writeSettings(flavour, process.env, suffix);
-  console.log(
-    `Configuración "${flavour}" escrita en src/environments/environment${suffix ? `.${suffix}` : ''}.ts`,
+  main(process.argv.slice(2)).then(
+    (status) => process.exit(status),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
   );
 }

@@ -1,14 +1,12 @@
 #!/usr/bin/env node
 // Development: the local backend with its realtime database, and the app on
-// http://127.0.0.1:4200 pointed at them.
+// http://127.0.0.1:4200 pointed at them by the committed development settings
+// (src/environments/environment.ts).
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeSettings } from './settings.mjs';
-
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-writeSettings('development');
 
 const children = [];
 function run(name, command, args) {

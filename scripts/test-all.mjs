@@ -33,14 +33,8 @@ const stages = [
   {
     name: 'unitarias (app)',
     report: join(reports, 'unit.json'),
-    run: (report) => {
-      const settings = spawnSync(
-        process.execPath,
-        [join(root, 'scripts', 'settings.mjs'), 'development'],
-        { stdio: 'inherit', cwd: root },
-      );
-      if (settings.status !== 0) return settings.status;
-      return spawnSync(
+    run: (report) =>
+      spawnSync(
         bin('ng'),
         [
           'test',
@@ -55,8 +49,7 @@ const stages = [
           cwd: root,
           env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
         },
-      ).status;
-    },
+      ).status,
   },
   {
     name: 'backend local',

@@ -4,14 +4,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { startDevBackend } from '../../dev-backend/src/index';
-import {
-  E2E_API_URL,
-  E2E_APP_PORT,
-  E2E_BACKEND_ORIGIN,
-  E2E_BACKEND_PORT,
-  E2E_BUILD_SUFFIX,
-  E2E_REALTIME_PORT,
-} from './ports';
+import { E2E_API_URL, E2E_APP_PORT, E2E_BACKEND_ORIGIN, E2E_BACKEND_PORT, E2E_BUILD_SUFFIX, E2E_REALTIME_PORT } from './ports';
 import { serveApp } from './static-server';
 
 const root = join(__dirname, '..', '..');
@@ -28,20 +21,10 @@ function buildApp(): void {
     FIREBASE_DATABASE_URL: `ws://127.0.0.1:${E2E_REALTIME_PORT}?ns=veltaro-conductor-e2e`,
     MAPS_SCRIPT_URL: `${E2E_BACKEND_ORIGIN}/maps/api/js`,
   };
+  // The settings script writes the override for these ports and builds from it
+  // under a lock, since every build in this tree shares that one file.
   const settings = join(root, 'scripts', 'settings.mjs');
-  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  // The side copy of the settings is shared by every run on the machine, so
-  // writing it and building from it happen under one lock.
-  const script = [
-    `[ -f src/environments/environment.ts ] || "${process.execPath}" "${settings}" development`,
-    `"${process.execPath}" "${settings}" e2e e2e`,
-    `"${process.execPath}" "${ng}" build --configuration e2e --output-path "${buildDir}"`,
-  ].join(' && ');
-  execFileSync('flock', [join(root, 'tmp', '.e2e-build.lock'), 'sh', '-c', script], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
+  execFileSync(process.execPath, [settings, 'build', 'e2e', '--output-path', buildDir], { cwd: root, stdio: 'inherit', env });
 }
 
 export default async function setup(): Promise<() => Promise<void>> {

@@ -7,17 +7,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const [flavour = 'production', platform] = process.argv.slice(2);
-const CONFIGURATIONS = { development: 'development', production: 'production' };
+const FLAVOURS = ['development', 'production'];
 
-if (!(flavour in CONFIGURATIONS) || (platform && !['android', 'ios'].includes(platform))) {
+if (!FLAVOURS.includes(flavour) || (platform && !['android', 'ios'].includes(platform))) {
   console.error('Uso: node scripts/native/build.mjs [development|production] [android|ios]');
   process.exit(2);
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// The settings script builds with the flavour's committed settings and any
+// environment-variable overrides (README, "Settings per build").
 const steps = [
-  [process.execPath, [join(root, 'scripts', 'settings.mjs'), flavour]],
-  [bin('ng'), ['build', '--configuration', CONFIGURATIONS[flavour]]],
+  [process.execPath, [join(root, 'scripts', 'settings.mjs'), 'build', flavour]],
   [bin('cap'), ['sync', ...(platform ? [platform] : [])]],
 ];
 for (const [command, args] of steps) {

@@ -32,7 +32,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Builds the app for the given backend and realtime ports, under the machine-wide build lock. */
+/** Builds the app for the given backend and realtime ports (the settings script takes the build lock). */
 function buildApp(outDir: string, backendPort: number, realtimePort: number): void {
   const env = {
     ...process.env,
@@ -42,14 +42,7 @@ function buildApp(outDir: string, backendPort: number, realtimePort: number): vo
     MAPS_SCRIPT_URL: `http://127.0.0.1:${backendPort}/maps/api/js`,
   };
   const settings = join(root, 'scripts', 'settings.mjs');
-  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const script = [
-    `[ -f src/environments/environment.ts ] || "${process.execPath}" "${settings}" development`,
-    `"${process.execPath}" "${settings}" e2e e2e`,
-    `"${process.execPath}" "${ng}" build --configuration e2e --output-path "${outDir}"`,
-  ].join(' && ');
-  execFileSync('mkdir', ['-p', join(root, 'tmp')]);
-  execFileSync('flock', [join(root, 'tmp', '.e2e-build.lock'), 'sh', '-c', script], {
+  execFileSync(process.execPath, [settings, 'build', 'e2e', '--output-path', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env,

@@ -39,8 +39,6 @@ const ERROR_LLEGADA = 'Error al completar el viaje';
 const DISTANCIA_INICIAL = '0 km';
 const TIEMPO_INICIAL = '0 min';
 
-}
-
 /** Carries one trip from the drive to the pick-up point to the arrival at the destination. */
 @Component({
   selector: 'app-viaje-en-curso',

@@ -1,20 +1,18 @@
 #!/usr/bin/env node
 // Builds this app in production and a freshly generated default Angular app,
-// and prints each one's initial JavaScript (raw and gzip) and the ratio. Also
+// and prints each one's initial JavaScript (raw and gzip) and the ratio, and
+// the network round trips before each one's first screen can render. Also
 // checks that the realtime SDK, the animation player and the maps code stay
 // out of the initial bundle.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ngVersion = JSON.parse(
-  readFileSync(join(root, 'node_modules/@angular/build/package.json'), 'utf8'),
-).version;
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+import { buildApp, buildDefaultApp, ngVersion, root } from './app-build.mjs';
+
+// The screen a driver who has not signed in lands on.
+const FIRST_ROUTE = 'login';
 
 function initialJs(browserDir, statsFile) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -29,8 +27,7 @@ function initialJs(browserDir, statsFile) {
     if (seen.has(file)) continue;
     seen.add(file);
     const meta = outputs[file];
-    for (const imp of meta?.imports ?? [])
-      if (imp.kind === 'import-statement' && !seen.has(imp.path)) queue.push(imp.path);
+    for (const imp of meta?.imports ?? []) if (imp.kind === 'import-statement' && !seen.has(imp.path)) queue.push(imp.path);
   }
   let raw = 0;
   let gzip = 0;
@@ -44,65 +41,87 @@ function initialJs(browserDir, statsFile) {
   return { files: [...seen], raw, gzip, inputs: [...inputs] };
 }
 
-function build(dir, extraArgs = []) {
-  const out = join(dir, 'dist', 'bench');
-  execFileSync(
-    process.execPath,
-    [
-      join(dir, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      '--configuration',
-      'production',
-      '--stats-json',
-      '--output-path',
-      out,
-      ...extraArgs,
-    ],
-    {
-      cwd: dir,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+/** The initial JavaScript and the round trips to the first screen of the build in `out`. */
+function inspect(out, firstScreenModule) {
+  const browserDir = join(out, 'browser');
+  const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+  return { ...initialJs(browserDir, join(out, 'stats.json')), trips: roundTrips(browserDir, stats, firstScreenModule) };
+}
+
+/**
+ * The number of network waits, one after another, before the first screen can
+ * render. index.html is the first. Its entry scripts and its modulepreload
+ * hints are all requested as soon as it arrives, so they share the second. A
+ * static import without a hint is only discovered once the file importing it
+ * arrives: one more than that file. A module runs only when its whole static
+ * graph is in, so the first screen's lazily loaded chunk (the router asks for
+ * it while the app starts) waits for the deepest file of the initial graph,
+ * and its own static imports not loaded yet follow the same rule. The default
+ * app renders its first screen from the initial graph alone.
+ */
+function roundTrips(browserDir, stats, firstScreenModule) {
+  const outputs = stats.outputs ?? {};
+  const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const entries = [...index.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const preloaded = new Set(
+    [...index.matchAll(/<link\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => /\brel="modulepreload"/.test(tag))
+      .map((tag) => /\bhref="([^"]+)"/.exec(tag)?.[1])
+      .filter(Boolean),
   );
-  return initialJs(join(out, 'browser'), join(out, 'stats.json'));
+  const level = new Map();
+  // Lowest level first, so that a file reached both through a hint and
+  // through a chain of imports keeps the lower one.
+  const walk = (starts, startLevel) => {
+    const pending = starts.map((file) => [file, startLevel]);
+    while (pending.length) {
+      pending.sort((a, b) => a[1] - b[1]);
+      const [file, found] = pending.shift();
+      if (level.has(file)) continue;
+      const at = preloaded.has(file) ? Math.min(2, found) : found;
+      level.set(file, at);
+      for (const imp of outputs[file]?.imports ?? []) {
+        if (imp.kind === 'import-statement' && !level.has(imp.path)) pending.push([imp.path, at + 1]);
+      }
+    }
+  };
+  walk(entries, 2);
+  const initial = Math.max(...level.values());
+  let chunk = null;
+  if (firstScreenModule) {
+    chunk = Object.entries(outputs).find(([, meta]) => meta.entryPoint === firstScreenModule)?.[0];
+    if (!chunk) throw new Error(`No se encontró el chunk de ${firstScreenModule} en stats.json`);
+    walk([chunk], initial + 1);
+  }
+  const perLevel = new Map([[1, 1]]);
+  for (const at of level.values()) perLevel.set(at, (perLevel.get(at) ?? 0) + 1);
+  return { count: Math.max(...perLevel.keys()), chunk, perLevel };
+}
+
+/** The module the route table loads lazily for `route`, as a path from the workspace root. */
+function routeModule(route) {
+  const routesFile = 'src/app/app.routes.ts';
+  const text = readFileSync(join(root, routesFile), 'utf8');
+  const match = new RegExp(`path:\\s*'${route}'\\s*,\\s*loadComponent:\\s*\\(\\)\\s*=>\\s*import\\('([^']+)'\\)`).exec(text);
+  if (!match) throw new Error(`La ruta "${route}" no carga su pantalla con loadComponent en ${routesFile}`);
+  return join('src/app', `${match[1]}.ts`);
 }
 
 const kb = (n) => `${(n / 1024).toLocaleString('es-CL', { maximumFractionDigits: 1 })} kB`;
 
 console.log('Compilando la app en producción…');
-execFileSync(process.execPath, [join(root, 'scripts/settings.mjs'), 'production'], {
-  cwd: root,
-  stdio: 'ignore',
-});
-const app = build(root);
+const appOut = join(root, 'dist', 'bench');
+buildApp(appOut, { extraArgs: ['--stats-json'] });
+const app = inspect(appOut, routeModule(FIRST_ROUTE));
 
 const scratch = mkdtempSync(join(tmpdir(), 'ng-default-'));
 let base;
 try {
   console.log(`Generando una app Angular por defecto (@angular/cli@${ngVersion})…`);
-  execFileSync(
-    'npx',
-    [
-      '-y',
-      `@angular/cli@${ngVersion}`,
-      'new',
-      'default-app',
-      '--defaults',
-      '--skip-git',
-      '--ssr=false',
-      '--zoneless',
-      '--interactive=false',
-      '--ai-config=none',
-      '--directory',
-      'default-app',
-    ],
-    {
-      cwd: scratch,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  base = build(join(scratch, 'default-app'));
+  const baseOut = join(scratch, 'default-app', 'dist', 'bench');
+  buildDefaultApp(scratch, baseOut, { extraArgs: ['--stats-json'] });
+  base = inspect(baseOut, null);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
@@ -113,15 +132,13 @@ const lazyOnly = {
   'código de mapas': /(trip-execution\/.*map|google\.maps)/,
 };
 console.log('');
-console.log(
-  `JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`,
-);
-console.log(
-  `JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`,
-);
-console.log(
-  `Proporción app / por defecto:   ${(app.raw / base.raw).toFixed(2)} (gzip ${(app.gzip / base.gzip).toFixed(2)})`,
-);
+console.log(`JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`);
+console.log(`JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`);
+console.log(`Proporción app / por defecto:   ${(app.raw / base.raw).toFixed(2)} (gzip ${(app.gzip / base.gzip).toFixed(2)})`);
+const levels = (trips) => [...trips.perLevel].sort((a, b) => a[0] - b[0]).map(([, n]) => n).join(', ');
+console.log(`Viajes de ida y vuelta hasta la primera pantalla: app ${app.trips.count}, app por defecto ${base.trips.count}`);
+console.log(`  archivos pedidos en cada viaje, app (pantalla ${FIRST_ROUTE} en ${app.trips.chunk}): ${levels(app.trips)}`);
+console.log(`  archivos pedidos en cada viaje, app por defecto: ${levels(base.trips)}`);
 let leaked = false;
 for (const [name, pattern] of Object.entries(lazyOnly)) {
   const hits = app.inputs.filter((input) => pattern.test(input));

@@ -27,6 +27,8 @@ import { PlatformInfo, PlatformName } from '../src/app/core/platform/platform-in
 import { ENVIRONMENT, Environment } from '../src/app/core/settings';
 import { CLOCK } from '../src/app/core/platform/clock';
 import { haversineMeters } from '../src/app/shared/geo/haversine';
+import { PositionReportService } from '../src/app/core/position-report.service';
+import { DEFAULT_TIME_LIMITS, REQUEST_TIME_LIMITS } from '../src/app/core/request-timeout';
 import { LocationTracker } from '../src/app/location/location-tracker.service';
 import { mulberry32 } from './seeded-random';
 
@@ -164,6 +166,8 @@ async function replayTracker(platform: PlatformName, plan: Answer[]): Promise<Ou
       { provide: WebGeolocation, useValue: browser },
       { provide: BackgroundGeolocation, useValue: backgroundService },
       { provide: CLOCK, useValue: { now: () => now } },
+      { provide: REQUEST_TIME_LIMITS, useValue: DEFAULT_TIME_LIMITS },
+      PositionReportService,
       LocationTracker,
     ],
   });
@@ -208,6 +212,9 @@ function replayReference(platform: PlatformName, plan: Answer[]): Outcome {
   let emitted: [number, number] | null = null;
   let reference: [number, number] | null = null;
   let lastPostTs = 0;
+  // Backoff: 5 s after a failure, doubling with each consecutive one, at most 60 s.
+  let failuresInARow = 0;
+  let retryAt = 0;
   let open: { due: number; answer: Answer; lat: number; lng: number } | null = null;
   let answerIndex = 0;
 
@@ -218,14 +225,19 @@ function replayReference(platform: PlatformName, plan: Answer[]): Outcome {
       lastPostTs = open.due;
       reference = [open.lat, open.lng];
       outcome.published.push(key(open.lat, open.lng));
+      failuresInARow = 0;
+      retryAt = 0;
     } else {
       outcome.failures++;
+      failuresInARow++;
+      retryAt = open.due + Math.min(MIN_INTERVAL_MS * 2 ** (failuresInARow - 1), 60_000);
     }
     open = null;
   };
   const maybePost = (t: number, lat: number, lng: number) => {
     if (open) return;
     if (t - lastPostTs < MIN_INTERVAL_MS) return;
+    if (t < retryAt) return;
     if (reference && haversineMeters(reference[0], reference[1], lat, lng) < MIN_DISTANCE_M) return;
     const answer = plan[answerIndex++];
     open = { due: t + answer.delayMs, answer, lat, lng };

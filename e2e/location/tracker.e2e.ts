@@ -69,7 +69,7 @@ function along(from: LatLng, meters: number): LatLng {
   return { lat: round(deg(lat2)), lng: round(deg(lng2)) };
 }
 
-type Verdict = 'sent' | 'in-flight' | 'too-soon' | 'too-close';
+type Verdict = 'sent' | 'in-flight' | 'too-soon' | 'backing-off' | 'too-close';
 
 interface Expected {
   /** Per fix step, in order. */
@@ -86,7 +86,8 @@ interface Expected {
  * The report rule written out plainly: nothing while a report is in flight,
  * then at least 5000 ms since the last successful report (timed at its
  * answer) and at least 100 m from its position; the first fix goes at once.
- * A failed report changes neither the time nor the reference.
+ * A failed report changes neither the time nor the reference, but the next one
+ * waits 5000 ms from the failure, doubled for each further failure in a row (at most 60 s).
  */
 function expectedReports(steps: Step[], answers: Answer[] = []): Expected {
   const out: Expected = { verdicts: [], requests: [], stored: [], inFlightAfter: [] };
@@ -95,10 +96,18 @@ function expectedReports(steps: Step[], answers: Answer[] = []): Expected {
   let lastPostTs = -Infinity;
   let reference: LatLng | null = null;
   let inFlight: LatLng | null = null;
+  let failuresInARow = 0;
+  let retryAt = -Infinity;
   const succeed = (fix: LatLng) => {
     lastPostTs = now;
     reference = fix;
     out.stored.push(fix);
+    failuresInARow = 0;
+    retryAt = -Infinity;
+  };
+  const fail = () => {
+    failuresInARow++;
+    retryAt = now + Math.min(MIN_INTERVAL_MS * 2 ** (failuresInARow - 1), 60_000);
   };
   for (const step of steps) {
     if (step === ANSWER) {
@@ -110,6 +119,7 @@ function expectedReports(steps: Step[], answers: Answer[] = []): Expected {
       let verdict: Verdict;
       if (inFlight) verdict = 'in-flight';
       else if (now - lastPostTs < MIN_INTERVAL_MS) verdict = 'too-soon';
+      else if (now < retryAt) verdict = 'backing-off';
       else if (reference && distanceM(reference, pos) < MIN_DISTANCE_M) verdict = 'too-close';
       else verdict = 'sent';
       out.verdicts.push(verdict);
@@ -117,6 +127,7 @@ function expectedReports(steps: Step[], answers: Answer[] = []): Expected {
         const answer = answers[out.requests.length] ?? 'ok';
         out.requests.push({ ...pos, status: answer === 'fail' ? 500 : 200 });
         if (answer === 'ok') succeed(pos);
+        if (answer === 'fail') fail();
         if (answer === 'held') inFlight = pos;
       }
     }
@@ -422,15 +433,16 @@ describe('location tracker in the browser', () => {
     expectNoOverlap(await requestTimings({ path: POSICION_PATH, method: 'POST' }));
   });
 
-  it('after a failed report, sends the next qualifying fix at once', async () => {
+  it('after a failed report, waits 5 s from the failure before the next report', async () => {
     const steps: Step[] = [
       { afterMs: 0, moveM: 0 },
       { afterMs: 6000, moveM: 150 }, // answered with 500
-      { afterMs: 1000, moveM: 30 }, // 1 s later: time and reference still those of the first report
-      { afterMs: 1000, moveM: 150 }, // 1 s after a success: too soon again
+      { afterMs: 1000, moveM: 150 }, // 1 s after the failure: held back
+      { afterMs: 3999, moveM: 150 }, // 1 ms short of 5 s: still held back
+      { afterMs: 1, moveM: 30 }, // 5 s after the failure; the reference is still the first report
     ];
     const expected = expectedReports(steps, ['ok', 'fail']);
-    expect(expected.verdicts).toEqual(['sent', 'sent', 'sent', 'too-soon']);
+    expect(expected.verdicts).toEqual(['sent', 'sent', 'backing-off', 'backing-off', 'sent']);
 
     const driver = drive(steps, expected);
     await driver.runUntil(1);

@@ -12,6 +12,7 @@ import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { routes } from './app.routes';
 import { AuthInterceptor } from './core/auth.interceptor';
 import { AuthService } from './core/auth.service';
+import { RequestTimeoutInterceptor } from './core/request-timeout';
 import { SignOut } from './core/sign-out';
 import { SignOutService } from './shell/sign-out.service';
 import { GlobalErrorHandler } from './core/global-error-handler';
@@ -28,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     // auth step has handled them.
     provideHttpClient(withInterceptors([HttpErrorLogInterceptor]), withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    // Innermost, so that each attempt on the network (a resend too) has its own limit.
+    { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     // Screens and the pipeline sign out through core's abstraction; the shell stops the shift's services.
     { provide: SignOut, useExisting: SignOutService },

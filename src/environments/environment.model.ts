@@ -21,4 +21,6 @@ export interface AppSettings {
   central: { phone: string; whatsapp: string };
   linkHosts: { whatsapp: string; googleMaps: string; appleMaps: string; waze: string };
   alerts: { sound: boolean };
+  /** Request time limits in ms; each member missing takes its default. */
+  requestTimeLimits?: Partial<{ defaultMs: number; positionReportMs: number; refreshMs: number }>;
 }

@@ -22,6 +22,7 @@ import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
 import { ENVIRONMENT } from './settings';
+import { SignOut } from './sign-out';
 
 const API = 'https://api.test.cl/api';
 const REFRESH_URL = `${API}/token/refresh/`;
@@ -179,6 +180,7 @@ describe('AuthInterceptor under any ordering of answers', () => {
               { provide: HttpBackend, useValue: backend },
               provideRouter([]),
               { provide: ENVIRONMENT, useValue: { ...environment, apiUrl: API } },
+              { provide: SignOut, useValue: { resetAuth: () => TestBed.inject(AuthService).logout() } },
             ],
           });
           vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -22,6 +22,8 @@ import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
+import { REQUEST_TIME_LIMITS, RequestTimeoutError, RequestTimeoutInterceptor } from './request-timeout';
+import { SignOut } from './sign-out';
 import { ENVIRONMENT } from './settings';
 
 const API = 'https://api.test.cl/api';
@@ -35,7 +37,9 @@ interface Outcome {
   settled: boolean;
 }
 
-function setUp() {
+function setUp(extra: unknown[] = []) {
+  // The app's full sign-out, reduced to the session part that these tests can see.
+  const signOut = { resetAuth: vi.fn(() => TestBed.inject(AuthService).logout()) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([HttpErrorLogInterceptor]), withInterceptorsFromDi()),
@@ -43,6 +47,8 @@ function setUp() {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: ENVIRONMENT, useValue: { ...environment, apiUrl: API } },
+      { provide: SignOut, useValue: signOut },
+      ...(extra as []),
     ],
   });
   const router = TestBed.inject(Router);
@@ -61,6 +67,7 @@ function setUp() {
     navigate,
     logout,
     interceptor,
+    resetAuth: signOut.resetAuth,
   };
 }
 
@@ -141,7 +148,7 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     it('when the refresh fails, all fail at once with its failure and the driver is signed out once', () => {
       signIn();
       localStorage.setItem('conductor_onboarding_completed', 'true');
-      const { http, controller, log, navigate, logout, interceptor } = setUp();
+      const { http, controller, log, navigate, resetAuth, interceptor } = setUp();
       const callers = Array.from({ length: count }, (_, i) => track(http.get(tripUrl(i))));
       controller.match(isTrip).forEach((call) => call.flush(EXPIRED, UNAUTHORIZED));
       controller
@@ -152,7 +159,7 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
       expect(callers.map(({ outcome }) => outcome.error)).toEqual(
         Array(count).fill('Token is invalid or expired'),
       );
-      expect(logout).toHaveBeenCalledTimes(1);
+      expect(resetAuth).toHaveBeenCalledTimes(1);
       expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
       expect({ ...localStorage }).toEqual({ conductor_onboarding_completed: 'true' });
       expect(interceptor.isRefreshing).toBe(false);
@@ -208,9 +215,9 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     expect((outcome.error as HttpErrorResponse).status).toBe(401);
   });
 
-  it('refresh succeeds but the resend fails with 500: signed out, 500 to the caller, one "HTTP" entry', () => {
+  it('refresh succeeds but the resend fails with 500: still signed in, 500 to the caller, one "HTTP" entry', () => {
     signIn();
-    const { http, controller, log, navigate, logout } = setUp();
+    const { http, controller, log, navigate, resetAuth } = setUp();
     const { outcome } = track(http.get(tripUrl(7)));
     controller.expectOne(tripUrl(7)).flush(EXPIRED, UNAUTHORIZED);
     controller.expectOne(REFRESH_URL).flush({ access: 'NEW', refresh: 'R2' });
@@ -219,11 +226,135 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
       .flush({ detail: 'Error interno' }, { status: 500, statusText: 'Server Error' });
 
     expect((outcome.error as HttpErrorResponse).status).toBe(500);
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
-    expect(localStorage.getItem(TOKENS_STORAGE_KEY)).toBeNull();
+    expect(resetAuth).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({ access: 'NEW', refresh: 'R2' });
     expect(log.logs()).toHaveLength(1);
     expect(log.logs()[0]).toMatchObject({ type: 'HTTP', message: `HTTP 500: ${tripUrl(7)}` });
+  });
+
+  it('refresh succeeds but the resend meets a 401 again: the session is gone, full sign-out', () => {
+    signIn();
+    const { http, controller, navigate, resetAuth } = setUp();
+    const { outcome } = track(http.get(tripUrl(7)));
+    controller.expectOne(tripUrl(7)).flush(EXPIRED, UNAUTHORIZED);
+    controller.expectOne(REFRESH_URL).flush({ access: 'NEW' });
+    controller.expectOne(tripUrl(7)).flush(EXPIRED, UNAUTHORIZED);
+
+    expect((outcome.error as HttpErrorResponse).status).toBe(401);
+    expect(resetAuth).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(localStorage.getItem(TOKENS_STORAGE_KEY)).toBeNull();
+  });
+
+  it.each([
+    { name: 'no network (status 0)', fail: (call: TestRequest) => call.error(new ProgressEvent('error')), status: 0 },
+    { name: 'a 503', fail: (call: TestRequest) => call.flush({ detail: 'Mantención' }, { status: 503, statusText: 'Unavailable' }), status: 503 },
+    { name: 'a 500', fail: (call: TestRequest) => call.flush('<html>', { status: 500, statusText: 'Error' }), status: 500 },
+  ])('a refresh that fails with $name keeps the pair, fails the waiters with it, and the next expiry tries again', ({ fail, status }) => {
+    signIn();
+    const { http, controller, navigate, resetAuth, interceptor, auth } = setUp();
+    const callers = [1, 2, 3].map((i) => track(http.get(tripUrl(i))));
+    controller.match(isTrip).forEach((call) => call.flush(EXPIRED, UNAUTHORIZED));
+    fail(controller.expectOne(REFRESH_URL));
+
+    expect(callers.every(({ outcome }) => outcome.settled)).toBe(true);
+    expect(callers.map(({ outcome }) => (outcome.error as HttpErrorResponse).status)).toEqual([status, status, status]);
+    expect(resetAuth).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(auth.isLoggedIn()).toBe(true);
+    expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({ access: 'OLD', refresh: 'R1' });
+    expect(interceptor.isRefreshing).toBe(false);
+
+    const again = track(http.get(tripUrl(4)));
+    controller.expectOne(tripUrl(4)).flush(EXPIRED, UNAUTHORIZED);
+    const refresh = controller.expectOne(REFRESH_URL);
+    expect(refresh.request.body).toEqual({ refresh: 'R1' });
+    refresh.flush({ access: 'NEW' });
+    controller.expectOne(tripUrl(4)).flush({ ok: 4 });
+    expect(again.outcome.value).toEqual({ ok: 4 });
+  });
+
+  it.each([
+    { status: 401, body: { detail: 'Token is invalid or expired', code: 'token_not_valid' } },
+    { status: 400, body: { refresh: ['Este campo es requerido.'] } },
+  ])('a refresh refused with $status signs out fully', ({ status, body }) => {
+    signIn();
+    const { http, controller, navigate, resetAuth, auth } = setUp();
+    const caller = track(http.get(tripUrl(1)));
+    controller.expectOne(tripUrl(1)).flush(EXPIRED, UNAUTHORIZED);
+    controller.expectOne(REFRESH_URL).flush(body, { status, statusText: 'Refused' });
+
+    expect(caller.outcome.settled).toBe(true);
+    expect(resetAuth).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(auth.isLoggedIn()).toBe(false);
+  });
+
+  describe('with the time limits wired as the app wires them', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    // After the auth step, as in the app: each attempt on the network has its own limit.
+    const setUpTimed = () =>
+      setUp([
+        { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
+        {
+          provide: REQUEST_TIME_LIMITS,
+          useValue: { defaultMs: 30_000, positionReportMs: 15_000, refreshMs: 15_000 },
+        },
+      ]);
+
+    it('a refresh that never answers fails every waiter with the time-out, keeps the pair and ends the refresh', () => {
+      signIn();
+      const { http, controller, interceptor, resetAuth, navigate } = setUpTimed();
+      const callers = [1, 2].map((i) => track(http.get(tripUrl(i))));
+      controller.match(isTrip).forEach((call) => call.flush(EXPIRED, UNAUTHORIZED));
+      const refresh = controller.expectOne(REFRESH_URL);
+
+      vi.advanceTimersByTime(14_999);
+      expect(callers.some(({ outcome }) => outcome.settled)).toBe(false);
+      vi.advanceTimersByTime(1);
+
+      expect(refresh.cancelled).toBe(true);
+      for (const { outcome } of callers) {
+        expect(outcome.settled).toBe(true);
+        expect((outcome.error as HttpErrorResponse).status).toBe(0);
+        expect((outcome.error as HttpErrorResponse).error).toBeInstanceOf(RequestTimeoutError);
+      }
+      expect(interceptor.isRefreshing).toBe(false);
+      expect(resetAuth).not.toHaveBeenCalled();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(localStorage.getItem(TOKENS_STORAGE_KEY)).not.toBeNull();
+    });
+
+    it('a request that never answers fails after 30 s with status 0, is aborted and logged once', () => {
+      signIn();
+      const { http, controller, log } = setUpTimed();
+      const caller = track(http.get(tripUrl(9)));
+      const call = controller.expectOne(tripUrl(9));
+      vi.advanceTimersByTime(29_999);
+      expect(caller.outcome.settled).toBe(false);
+      vi.advanceTimersByTime(1);
+
+      expect(call.cancelled).toBe(true);
+      expect((caller.outcome.error as HttpErrorResponse).status).toBe(0);
+      expect(log.logs().map((entry) => entry.message)).toEqual([`HTTP 0: ${tripUrl(9)}`]);
+    });
+
+    it('the resend after a refresh gets a time limit of its own', () => {
+      signIn();
+      const { http, controller } = setUpTimed();
+      const caller = track(http.get(tripUrl(5)));
+      vi.advanceTimersByTime(20_000);
+      controller.expectOne(tripUrl(5)).flush(EXPIRED, UNAUTHORIZED);
+      controller.expectOne(REFRESH_URL).flush({ access: 'NEW' });
+      const resent = controller.expectOne(tripUrl(5));
+      vi.advanceTimersByTime(20_000);
+      expect(caller.outcome.settled).toBe(false);
+      resent.flush({ ok: 5 });
+      expect(caller.outcome.value).toEqual({ ok: 5 });
+    });
   });
 
   it('a wrong password at login reaches the caller untouched and makes one "HTTP" entry', () => {
@@ -372,6 +503,10 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     { body: { code: '', detail: 'Token expired' }, expired: true },
     { body: { other: 'expired here' }, expired: true },
     { body: { detail: 'Credenciales inválidas' }, expired: false },
+    // The backend's code decides; a text that merely mentions expiry does not.
+    { body: { code: 'authentication_failed', detail: 'La cuenta expired' }, expired: false },
+    { body: { code: 'user_inactive', message: 'token expired' }, expired: false },
+    { body: { code: 'TOKEN_NOT_VALID', detail: 'x' }, expired: true },
     { body: null, expired: false },
   ])('isTokenExpiredError($body) is $expired', ({ body, expired }) => {
     const { interceptor } = setUp();

@@ -5,7 +5,7 @@ import {
   HttpInterceptor,
   HttpRequest,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   BehaviorSubject,
@@ -23,6 +23,7 @@ import {
 
 import { AuthService } from './auth.service';
 import { ENVIRONMENT } from './settings';
+import { SignOut } from './sign-out';
 
 export const RETRIED_HEADER = 'x-auth-retried';
 
@@ -36,6 +37,9 @@ export const SKIP_INTERCEPTION = [
   '/assets/',
   'maps.googleapis.com',
 ] as const;
+
+// Codes by which the backend names an expired or invalid access token.
+const EXPIRED_CODES = new Set(['token_not_valid', 'token_expired']);
 
 const EXPIRED_MARKERS = [
   'token_not_valid',
@@ -57,6 +61,8 @@ type RefreshEnd = { kind: 'failed'; error: unknown } | { kind: 'abandoned' };
 export class AuthInterceptor implements HttpInterceptor {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  // Read at sign-out time: the sign-out's services send requests through this pipeline.
+  private readonly injector = inject(Injector);
   private readonly apiUrl = parseUrl(inject(ENVIRONMENT).apiUrl);
 
   /** A refresh started by this step is in flight (until its first request's resend ends). */
@@ -115,9 +121,11 @@ export class AuthInterceptor implements HttpInterceptor {
     return this.auth.refreshToken().pipe(
       catchError((error: unknown) => {
         settled = true;
-        this.signOut();
+        // Only a refresh token the backend refused ends the session. No network,
+        // a server error or a time-out keep the pair: the next expired 401 tries again.
         this.endRefresh(run);
         this.refreshEnded.next({ kind: 'failed', error });
+        if (isRefreshRejection(error)) this.signOut();
         return throwError(() => error);
       }),
       switchMap((tokens) => {
@@ -127,8 +135,10 @@ export class AuthInterceptor implements HttpInterceptor {
         if (mark) resend = resend.clone({ setHeaders: { [RETRIED_HEADER]: '1' } });
         return next.handle(resend).pipe(
           catchError((error: unknown) => {
-            this.signOut();
+            // A new token refused again means the session is gone; any other
+            // failure is this request's own.
             this.endRefresh(run);
+            if (error instanceof HttpErrorResponse && error.status === 401) this.signOut();
             return throwError(() => error);
           }),
         );
@@ -145,6 +155,9 @@ export class AuthInterceptor implements HttpInterceptor {
   isTokenExpiredError(failure: unknown): boolean {
     try {
       const body = (failure as { error?: unknown } | null)?.error;
+      // The code is the backend's own word; a text that merely mentions expiry is not.
+      const code = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['code'] : undefined;
+      if (typeof code === 'string' && code !== '') return EXPIRED_CODES.has(code.toLowerCase());
       let text: string;
       if (typeof body === 'string') {
         text = body;
@@ -194,9 +207,9 @@ export class AuthInterceptor implements HttpInterceptor {
     if (this.refreshRun === run) this.isRefreshing = false;
   }
 
+  /** The app's full sign-out: tracker and realtime listening end with the session. */
   private signOut(): void {
-    // A failed refresh has already signed out inside AuthService; sign out once only.
-    if (this.auth.isLoggedIn()) this.auth.logout();
+    this.injector.get(SignOut).resetAuth();
     void this.router.navigateByUrl('/login');
   }
 
@@ -217,4 +230,13 @@ function parseUrl(address: string): URL | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * `refreshToken()` fails with the HTTP failure itself when no answer settled the
+ * token (no network, a server error, a time-out), and with the backend's
+ * `detail` text (or nothing) once the backend refused the refresh token.
+ */
+function isRefreshRejection(error: unknown): boolean {
+  return !(error instanceof HttpErrorResponse);
 }

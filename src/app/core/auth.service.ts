@@ -1,4 +1,4 @@
-import { HttpBackend, HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Signal, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
@@ -28,12 +28,16 @@ import { maskSecrets } from './log-masking';
 import { LocalStore } from './platform/local-store';
 import { ProfileCache } from './profile-cache';
 import { profileUpdateForm } from './profile-update-form';
+import { REQUEST_TIME_LIMITS, withTimeLimit } from './request-timeout';
 import { ENVIRONMENT } from './settings';
 
 export const ONBOARDING_COMPLETED_KEY = 'conductor_onboarding_completed';
 export const VERIFICATION_ID_KEY = 'verification_id';
 
 export const NO_REFRESH_TOKEN = 'No hay token de refresco disponible';
+
+/** Statuses by which "/token/refresh/" refuses the refresh token itself. */
+const REFRESH_REJECTED = new Set([400, 401]);
 
 /** The driver's session: token pair, cached profile and the streams screens read. */
 @Injectable({ providedIn: 'root' })
@@ -45,6 +49,7 @@ export class AuthService {
   private readonly tokens = inject(AuthTokenStore);
   private readonly store = inject(LocalStore);
   private readonly profiles = inject(ProfileCache);
+  private readonly timeLimits = inject(REQUEST_TIME_LIMITS);
 
   private readonly authSubject = new BehaviorSubject<boolean>(this.isLoggedIn());
   private readonly userDataSubject = new BehaviorSubject<UserProfile | null>(this.getUserData());
@@ -147,10 +152,17 @@ export class AuthService {
   refreshToken(): Observable<AuthTokens> {
     const stored = this.getTokens();
     if (!stored?.refresh) return throwError(() => NO_REFRESH_TOKEN);
-    return this.httpWithoutInterceptors
-      .post<AuthTokens>(`${this.apiUrl}${API_PATHS.tokenRefresh}`, { refresh: stored.refresh })
+    const url = `${this.apiUrl}${API_PATHS.tokenRefresh}`;
+    const request = this.httpWithoutInterceptors.post<AuthTokens>(url, { refresh: stored.refresh });
+    return withTimeLimit(request, url, this.timeLimits.refreshMs)
       .pipe(
         catchError((error: unknown) => {
+          // Only the backend's refusal of the refresh token ends the session; a
+          // refresh that could not be made keeps the pair and fails as it came.
+          if (error instanceof HttpErrorResponse && !REFRESH_REJECTED.has(error.status)) {
+            console.error('Error en AuthService: no se pudo renovar el token:', error.status, error.message);
+            return throwError(() => error);
+          }
           this.logout();
           return this.handleError(error);
         }),

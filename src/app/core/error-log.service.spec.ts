@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
-import { ErrorLogService } from './error-log.service';
+import { ErrorLogService, MAX_LOG_ENTRIES } from './error-log.service';
 
 describe('ErrorLogService', () => {
   let log: ErrorLogService;
@@ -61,6 +61,15 @@ describe('ErrorLogService', () => {
     expect(stored.headers.get('Content-Type')).toBe('application/json');
     expect(consoleLog.mock.calls[0][1]).toBe(stored);
     expect(JSON.stringify(stored)).not.toMatch(/SECRET/);
+  });
+
+  it('keeps the latest 500 entries of a long shift, newest first', () => {
+    const log = TestBed.inject(ErrorLogService);
+    for (let i = 1; i <= 1200; i++) log.logInfo(`entrada ${i}`);
+    const logs = log.logs();
+    expect(logs).toHaveLength(MAX_LOG_ENTRIES);
+    expect(logs[0].message).toBe('entrada 1200');
+    expect(logs[MAX_LOG_ENTRIES - 1].message).toBe('entrada 701');
   });
 
   it('flips visibility and clears the list', () => {

@@ -2,6 +2,9 @@ import { Injectable, signal } from '@angular/core';
 
 import { maskSecrets } from './log-masking';
 
+/** A whole shift of failures fits; older entries give way so memory stays bounded. */
+export const MAX_LOG_ENTRIES = 500;
+
 export type ErrorLogType = 'ERROR' | 'HTTP' | 'INFO';
 
 export interface ErrorLogEntry {
@@ -52,7 +55,7 @@ export class ErrorLogService {
       entry.details === undefined
         ? { ...entry }
         : { ...entry, details: maskSecrets(entry.details) };
-    this.entries.update((list) => [safe, ...list]);
+    this.entries.update((list) => [safe, ...list.slice(0, MAX_LOG_ENTRIES - 1)]);
     console.log(
       `[DebugLog] ${safe.type}: ${safe.message}`,
       safe.details === undefined ? '' : safe.details,

@@ -1,4 +1,4 @@
-import { HttpHeaders, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders, HttpRequest } from '@angular/common/http';
 
 import { maskSecrets } from './log-masking';
 
@@ -50,5 +50,50 @@ describe('maskSecrets', () => {
 
     const error = new Error('x');
     expect(maskSecrets(error)).toBe(error);
+  });
+
+  it('masks the sign-in password and the phone PIN in bodies', () => {
+    expect(maskSecrets({ username: 'ana@veltaro.cl', password: 'Secreta.1', pin: '123456' })).toEqual({
+      username: 'ana@veltaro.cl',
+      password: '***',
+      pin: '***',
+    });
+  });
+
+  it.each([
+    {
+      name: 'a token pair as JSON text',
+      text: '{"access":"eyJ.a.b","refresh":"eyJ.c.d","user":"ana"}',
+      shown: '{"access":"***","refresh":"***","user":"ana"}',
+    },
+    {
+      name: 'spaced JSON with escaped quotes',
+      text: '{ "access_token" : "a\\"b", "refresh_token": "r" }',
+      shown: '{ "access_token" : "***", "refresh_token": "***" }',
+    },
+    {
+      name: 'a password and a PIN in JSON text',
+      text: 'cuerpo {"password":"Secreta.1","pin":123456} rechazado',
+      shown: 'cuerpo {"password":"***","pin":"***"} rechazado',
+    },
+    {
+      name: 'a form body',
+      text: 'username=ana&password=Secreta.1&pin=1234',
+      shown: 'username=ana&password=***&pin=***',
+    },
+    { name: 'a text without secrets', text: 'Error interno del servidor', shown: 'Error interno del servidor' },
+  ])('masks $name inside raw text', ({ text, shown }) => {
+    expect(maskSecrets(text)).toBe(shown);
+  });
+
+  it('masks a token pair inside the raw text of an answer that failed to parse', () => {
+    const failure = new HttpErrorResponse({
+      url: 'https://api.test.cl/api/token/refresh/',
+      status: 200,
+      error: { error: new SyntaxError('JSON'), text: '{"access":"eyJ.secret","refresh":"eyJ.other"' },
+    });
+    const shown = JSON.stringify(maskSecrets(failure).error);
+    expect(shown).not.toContain('eyJ');
+    expect(shown).toContain('***');
   });
 });

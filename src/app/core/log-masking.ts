@@ -3,8 +3,23 @@ import { HttpErrorResponse, HttpHeaders, HttpRequest } from '@angular/common/htt
 export const MASK = '***';
 
 // Members that carry credentials in the backend's answers and in our requests.
-const SECRET_MEMBERS = new Set(['access', 'refresh', 'token', 'authorization']);
+const SECRET_MEMBERS = new Set([
+  'access',
+  'refresh',
+  'token',
+  'authorization',
+  'access_token',
+  'refresh_token',
+  'password',
+  'pin',
+]);
 const BEARER = /(Bearer\s+)[^\s"',;]+/gi;
+// The same members inside raw text: an answer that was not valid JSON, a
+// form body, an error message quoting either.
+const SECRET_IN_JSON_TEXT =
+  /("(?:access|refresh|token|authorization|access_token|refresh_token|password|pin)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/gi;
+const SECRET_IN_FORM_TEXT =
+  /(^|[?&\s])((?:access|refresh|token|access_token|refresh_token|password|pin)=)[^&\s]*/gi;
 
 const MAX_DEPTH = 8;
 
@@ -18,7 +33,7 @@ export function maskSecrets<T>(value: T): T {
 }
 
 function mask(value: unknown, depth: number, seen: WeakMap<object, unknown>): unknown {
-  if (typeof value === 'string') return value.replace(BEARER, `$1${MASK}`);
+  if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth > MAX_DEPTH) return value;
   const known = seen.get(value);
@@ -68,4 +83,11 @@ function mask(value: unknown, depth: number, seen: WeakMap<object, unknown>): un
 
 function maskHeaders(headers: HttpHeaders): HttpHeaders {
   return headers.has('Authorization') ? headers.set('Authorization', MASK) : headers;
+}
+
+function maskText(text: string): string {
+  return text
+    .replace(BEARER, `$1${MASK}`)
+    .replace(SECRET_IN_JSON_TEXT, `$1"${MASK}"`)
+    .replace(SECRET_IN_FORM_TEXT, `$1$2${MASK}`);
 }

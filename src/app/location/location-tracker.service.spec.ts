@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -14,6 +14,7 @@ import { WebGeolocation } from '../core/platform/web-geolocation';
 import { PlatformInfo, PlatformName } from '../core/platform/platform-info';
 import { ENVIRONMENT, Environment } from '../core/settings';
 import { CLOCK } from '../core/platform/clock';
+import { RequestTimeoutInterceptor } from '../core/request-timeout';
 import type { LatLng } from '../shared/geo/lat-lng';
 import { LocationTracker } from './location-tracker.service';
 import {
@@ -40,14 +41,14 @@ function metresOf(p: { lat: number } | { latitud: number }): number {
   return Math.round((lat - BASE.latitude) * METERS_PER_DEGREE * 10) / 10;
 }
 
-function setup(platform: PlatformName = 'web') {
+function setup(platform: PlatformName = 'web', extra: unknown[] = []) {
   const device = new FakeDeviceGeolocation();
   const browser = new FakeBrowserGeolocation();
   const background = new FakeBackgroundGeolocation();
   const clock = { t: T0, now: () => clock.t };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: { apiUrl: API } as Environment },
       { provide: PlatformInfo, useValue: { getPlatform: () => platform } },
@@ -55,6 +56,7 @@ function setup(platform: PlatformName = 'web') {
       { provide: WebGeolocation, useValue: browser },
       { provide: BackgroundGeolocation, useValue: background },
       { provide: CLOCK, useValue: clock },
+      ...(extra as []),
     ],
   });
   const tracker = TestBed.inject(LocationTracker);
@@ -114,19 +116,60 @@ describe('LocationTracker position report', () => {
       posted: [0, 1500],
     },
     {
-      name: 'after a failure the next qualifying fix goes at once',
-      steps: ['fix 0 0', 'ok 0', 'fix 5000 200', 'fail 5100', 'fix 5200 200'],
+      name: 'after a failure the next report waits the report interval, counted from the failure',
+      steps: ['fix 0 0', 'ok 0', 'fix 5000 200', 'fail 5100', 'fix 10099 200', 'fix 10100 200'],
       posted: [0, 200, 200],
     },
     {
       name: 'a failure leaves the post reference where it was',
-      steps: ['fix 0 0', 'ok 0', 'fix 5000 200', 'fail 5100', 'fix 5200 150'],
+      steps: ['fix 0 0', 'ok 0', 'fix 5000 200', 'fail 5100', 'fix 10100 150'],
       posted: [0, 200, 150],
     },
     {
-      name: 'a failed first report keeps the next fix free of time and distance limits',
-      steps: ['fix 0 0', 'fail 100', 'fix 200 10'],
+      name: 'a failed first report keeps the next fix free of distance limits',
+      steps: ['fix 0 0', 'fail 100', 'fix 5099 10', 'fix 5100 10'],
       posted: [0, 10],
+    },
+    {
+      name: 'consecutive failures double the wait: 5 s, 10 s, 20 s',
+      steps: [
+        'fix 0 0',
+        'fail 0',
+        'fix 5000 200',
+        'fail 5000',
+        'fix 14999 400',
+        'fix 15000 400',
+        'fail 15000',
+        'fix 34999 600',
+        'fix 35000 600',
+      ],
+      posted: [0, 200, 400, 600],
+    },
+    {
+      name: 'the wait stops growing at 60 s',
+      steps: [
+        'fix 0 0',
+        'fail 0',
+        'fix 5000 100',
+        'fail 5000',
+        'fix 15000 200',
+        'fail 15000',
+        'fix 35000 300',
+        'fail 35000',
+        'fix 75000 400',
+        'fail 75000',
+        'fix 154999 500',
+        'fix 155000 500',
+        'fail 155000',
+        'fix 214999 600',
+        'fix 215000 600',
+      ],
+      posted: [0, 100, 200, 300, 400, 500, 600],
+    },
+    {
+      name: 'a success after failures brings back the normal interval',
+      steps: ['fix 0 0', 'fail 0', 'fix 5000 200', 'fail 5000', 'fix 15000 400', 'ok 15000', 'fix 20000 600'],
+      posted: [0, 200, 400, 600],
     },
     {
       name: 'distance is measured from the last report, not from fixes that were not reported',
@@ -179,6 +222,68 @@ describe('LocationTracker position report', () => {
     browser.deliver(north(300));
     open()[0].error(new ProgressEvent('error'));
     expect(error).toHaveBeenCalledWith('Error enviando posición:', expect.anything());
+  });
+});
+
+describe('LocationTracker on a failing network', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stop drops a report that never answered; after a new start the next fix is reported', () => {
+    const { tracker, browser, clock, open } = setup('web');
+    tracker.start();
+    browser.deliver(north(0));
+    const [stalled] = open();
+    tracker.stop();
+    expect(stalled.cancelled).toBe(true);
+
+    tracker.start();
+    clock.t = T0 + 20_000;
+    browser.deliver(north(200));
+    const [next] = open();
+    expect(metresOf(next.request.body)).toBe(200);
+    next.flush('');
+  });
+
+  it('a report that never answers times out after 15 s as a failure, and a fix 20 s later is reported', () => {
+    vi.useFakeTimers();
+    const { tracker, browser, clock, open } = setup('web', [
+      { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
+    ]);
+    tracker.start();
+    browser.deliver(north(0));
+    const [stalled] = open();
+    clock.t = T0 + 14_999;
+    vi.advanceTimersByTime(14_999);
+    browser.deliver(north(150));
+    // Still in flight: nothing new goes.
+    expect(open()).toEqual([]);
+    expect(stalled.cancelled).toBe(false);
+
+    vi.advanceTimersByTime(1);
+    expect(stalled.cancelled).toBe(true);
+    expect(error).toHaveBeenCalledWith('Error enviando posición:', expect.anything());
+
+    clock.t = T0 + 20_000;
+    browser.deliver(north(300));
+    const [next] = open();
+    expect(metresOf(next.request.body)).toBe(300);
+    next.flush('');
+  });
+
+  it('against a backend failing every report for 60 s, one fix a second, sends 4 reports, not 60', () => {
+    const { tracker, browser, clock, open } = setup('web');
+    tracker.start();
+    const sentAt: number[] = [];
+    for (let second = 0; second < 60; second++) {
+      clock.t = T0 + second * 1000;
+      browser.deliver(north(second * 150));
+      for (const req of open()) {
+        sentAt.push(second);
+        req.flush({ detail: 'caído' }, { status: 503, statusText: 'Service Unavailable' });
+      }
+    }
+    // 5 s, 10 s and 20 s after each failure; the next would be 40 s after second 35.
+    expect(sentAt).toEqual([0, 5, 15, 35]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
 import { BackgroundGeolocation } from '../core/platform/background-geolocation';
 import { DeviceGeolocation } from '../core/platform/device-geolocation';
@@ -43,6 +43,8 @@ export class LocationTracker implements OnDestroy {
   private readonly clock = inject(CLOCK);
 
   readonly minPostIntervalMs = 5000;
+  /** Longest wait after consecutive failed reports, so a recovering backend is not flooded. */
+  readonly maxRetryDelayMs = 60_000;
   /** Used by the emit rule, the post rule and the background watcher's distance filter. */
   readonly minDistanceMeters = 100;
 
@@ -51,6 +53,11 @@ export class LocationTracker implements OnDestroy {
 
   private posting = false;
   private lastPostTs = 0;
+  // The report in flight, so that stop() can drop it and free the flag.
+  private postSubscription: Subscription | null = null;
+  // After a failed report the next one waits; consecutive failures double the wait.
+  private consecutiveFailures = 0;
+  private retryNotBefore = 0;
   // Post reference: last position reported with success, or the last one-shot fix.
   private lastLat: number | null = null;
   private lastLng: number | null = null;
@@ -83,6 +90,9 @@ export class LocationTracker implements OnDestroy {
   }
 
   stop(): void {
+    this.postSubscription?.unsubscribe();
+    this.postSubscription = null;
+    this.posting = false;
     const watch = this.foreground;
     this.foreground = null;
     if (watch) {
@@ -258,6 +268,7 @@ export class LocationTracker implements OnDestroy {
   private shouldPost(lat: number, lng: number, now: number): boolean {
     if (this.posting) return false;
     if (now - this.lastPostTs < this.minPostIntervalMs) return false;
+    if (now < this.retryNotBefore) return false;
     if (this.lastLat === null || this.lastLng === null) return true;
     return haversineMeters(this.lastLat, this.lastLng, lat, lng) >= this.minDistanceMeters;
   }
@@ -269,18 +280,28 @@ export class LocationTracker implements OnDestroy {
       settled = true;
       console.error('Error enviando posición:', err);
       this.posting = false;
+      this.postSubscription = null;
+      this.consecutiveFailures++;
+      const delay = Math.min(
+        this.minPostIntervalMs * 2 ** (this.consecutiveFailures - 1),
+        this.maxRetryDelayMs,
+      );
+      this.retryNotBefore = this.clock.now() + delay;
     };
     try {
       // The answer is not read: any success status counts, whatever its body.
-      this.positionReport.send(lat, lng, 'text').subscribe({
+      this.postSubscription = this.positionReport.send(lat, lng, 'text').subscribe({
         next: () => {
           if (settled) return;
           settled = true;
           this.lastPostTs = this.clock.now();
           this.lastLat = lat;
           this.lastLng = lng;
+          this.consecutiveFailures = 0;
+          this.retryNotBefore = 0;
           this.publish(lat, lng);
           this.posting = false;
+          this.postSubscription = null;
         },
         error: fail,
         complete: () => {
@@ -288,6 +309,7 @@ export class LocationTracker implements OnDestroy {
           if (!settled) fail(new Error('Respuesta vacía'));
         },
       });
+      if (settled) this.postSubscription = null;
     } catch (err) {
       fail(err);
     }

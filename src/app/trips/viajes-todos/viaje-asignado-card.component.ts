@@ -48,7 +48,13 @@ export function conteosDeViaje(viaje: Viaje): ConteoViaje[] {
 @Component({
   selector: 'app-viaje-asignado-card',
   template: `
-    <article class="viaje-card" (click)="abrir.emit(viaje().id)">
+    <!-- The whole card is a large tap target; keyboards reach "Ver viaje" inside it. -->
+    <article
+      class="viaje-card"
+      tabindex="-1"
+      (click)="abrir.emit(viaje().id)"
+      (keydown.enter)="$event.target === $event.currentTarget && abrir.emit(viaje().id)"
+    >
       <p class="viaje-card__recogida">{{ recogida() }}</p>
       <ol class="viaje-card__ruta">
         <li class="viaje-card__punto viaje-card__punto--origen">

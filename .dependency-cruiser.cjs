@@ -33,7 +33,8 @@ module.exports = {
     {
       name: 'features-never-import-shell',
       severity: 'error',
-      comment: 'The shell composes the features; a feature reaches its services through core/ abstractions.',
+      comment:
+        'The shell composes the features; a feature reaches its services through core/ abstractions.',
       from: { path: `^src/app/(${FEATURES})/`, pathNot: '\\.spec\\.ts$' },
       to: { path: '^src/app/shell/' },
     },
@@ -46,7 +47,8 @@ module.exports = {
     {
       name: 'features-through-public-files',
       severity: 'error',
-      comment: 'Another feature is reached through its services, models and components, never a helper inside it.',
+      comment:
+        'Another feature is reached through its services, models and components, never a helper inside it.',
       from: { path: `^src/app/(${FEATURES})/` },
       to: {
         path: `^src/app/(${FEATURES})/`,

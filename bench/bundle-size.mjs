@@ -27,7 +27,8 @@ function initialJs(browserDir, statsFile) {
     if (seen.has(file)) continue;
     seen.add(file);
     const meta = outputs[file];
-    for (const imp of meta?.imports ?? []) if (imp.kind === 'import-statement' && !seen.has(imp.path)) queue.push(imp.path);
+    for (const imp of meta?.imports ?? [])
+      if (imp.kind === 'import-statement' && !seen.has(imp.path)) queue.push(imp.path);
   }
   let raw = 0;
   let gzip = 0;
@@ -45,7 +46,10 @@ function initialJs(browserDir, statsFile) {
 function inspect(out, firstScreenModule) {
   const browserDir = join(out, 'browser');
   const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
-  return { ...initialJs(browserDir, join(out, 'stats.json')), trips: roundTrips(browserDir, stats, firstScreenModule) };
+  return {
+    ...initialJs(browserDir, join(out, 'stats.json')),
+    trips: roundTrips(browserDir, stats, firstScreenModule),
+  };
 }
 
 /**
@@ -82,7 +86,8 @@ function roundTrips(browserDir, stats, firstScreenModule) {
       const at = preloaded.has(file) ? Math.min(2, found) : found;
       level.set(file, at);
       for (const imp of outputs[file]?.imports ?? []) {
-        if (imp.kind === 'import-statement' && !level.has(imp.path)) pending.push([imp.path, at + 1]);
+        if (imp.kind === 'import-statement' && !level.has(imp.path))
+          pending.push([imp.path, at + 1]);
       }
     }
   };
@@ -103,8 +108,11 @@ function roundTrips(browserDir, stats, firstScreenModule) {
 function routeModule(route) {
   const routesFile = 'src/app/app.routes.ts';
   const text = readFileSync(join(root, routesFile), 'utf8');
-  const match = new RegExp(`path:\\s*'${route}'\\s*,\\s*loadComponent:\\s*\\(\\)\\s*=>\\s*import\\('([^']+)'\\)`).exec(text);
-  if (!match) throw new Error(`La ruta "${route}" no carga su pantalla con loadComponent en ${routesFile}`);
+  const match = new RegExp(
+    `path:\\s*'${route}'\\s*,\\s*loadComponent:\\s*\\(\\)\\s*=>\\s*import\\('([^']+)'\\)`,
+  ).exec(text);
+  if (!match)
+    throw new Error(`La ruta "${route}" no carga su pantalla con loadComponent en ${routesFile}`);
   return join('src/app', `${match[1]}.ts`);
 }
 
@@ -132,12 +140,26 @@ const lazyOnly = {
   'código de mapas': /(trip-execution\/.*map|google\.maps)/,
 };
 console.log('');
-console.log(`JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`);
-console.log(`JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`);
-console.log(`Proporción app / por defecto:   ${(app.raw / base.raw).toFixed(2)} (gzip ${(app.gzip / base.gzip).toFixed(2)})`);
-const levels = (trips) => [...trips.perLevel].sort((a, b) => a[0] - b[0]).map(([, n]) => n).join(', ');
-console.log(`Viajes de ida y vuelta hasta la primera pantalla: app ${app.trips.count}, app por defecto ${base.trips.count}`);
-console.log(`  archivos pedidos en cada viaje, app (pantalla ${FIRST_ROUTE} en ${app.trips.chunk}): ${levels(app.trips)}`);
+console.log(
+  `JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`,
+);
+console.log(
+  `JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`,
+);
+console.log(
+  `Proporción app / por defecto:   ${(app.raw / base.raw).toFixed(2)} (gzip ${(app.gzip / base.gzip).toFixed(2)})`,
+);
+const levels = (trips) =>
+  [...trips.perLevel]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, n]) => n)
+    .join(', ');
+console.log(
+  `Viajes de ida y vuelta hasta la primera pantalla: app ${app.trips.count}, app por defecto ${base.trips.count}`,
+);
+console.log(
+  `  archivos pedidos en cada viaje, app (pantalla ${FIRST_ROUTE} en ${app.trips.chunk}): ${levels(app.trips)}`,
+);
 console.log(`  archivos pedidos en cada viaje, app por defecto: ${levels(base.trips)}`);
 let leaked = false;
 for (const [name, pattern] of Object.entries(lazyOnly)) {

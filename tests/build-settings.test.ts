@@ -14,28 +14,42 @@ interface SettingsScript {
   OVERRIDE_FILE: string;
   OVERRIDE_CONFIGURATION: string;
   loadSettingsFile(path: string): Promise<Settings>;
-  resolveSettings(flavour: string, env: Record<string, string>): Promise<Settings & { applied: string[] }>;
+  resolveSettings(
+    flavour: string,
+    env: Record<string, string>,
+  ): Promise<Settings & { applied: string[] }>;
   writeOverride(flavour: string, env: Record<string, string>, file: string): Promise<string[]>;
 }
 
 const root = join(__dirname, '..');
-const script = (await import(pathToFileURL(join(root, 'scripts', 'settings.mjs')).href)) as SettingsScript;
+const script = (await import(
+  pathToFileURL(join(root, 'scripts', 'settings.mjs')).href
+)) as SettingsScript;
 const scratch = mkdtempSync(join(tmpdir(), 'build-settings-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const at = (settings: Settings, path: string) =>
-  path.split('.').reduce<unknown>((record, key) => (record as Record<string, unknown>)[key], settings);
+  path
+    .split('.')
+    .reduce<unknown>((record, key) => (record as Record<string, unknown>)[key], settings);
 
 /** Every leaf of a settings record as "path → value". */
 function leaves(value: unknown, path = ''): Map<string, unknown> {
   if (value === null || typeof value !== 'object') return new Map([[path, value]]);
-  return new Map(Object.entries(value).flatMap(([key, inner]) => [...leaves(inner, path ? `${path}.${key}` : key)]));
+  return new Map(
+    Object.entries(value).flatMap(([key, inner]) => [
+      ...leaves(inner, path ? `${path}.${key}` : key),
+    ]),
+  );
 }
 
 /** The variables named in the first column of the README's "Settings per build" table. */
 function documentedVariables(): string[] {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('## Settings per build'), readme.indexOf('\n## ', readme.indexOf('## Settings per build') + 1));
+  const section = readme.slice(
+    readme.indexOf('## Settings per build'),
+    readme.indexOf('\n## ', readme.indexOf('## Settings per build') + 1),
+  );
   const rows = section.split('\n').filter((line) => line.startsWith('| `'));
   return rows.flatMap((row) => [...row.split('|')[1].matchAll(/`([A-Z_]+)`/g)].map((m) => m[1]));
 }
@@ -45,29 +59,49 @@ describe('build settings from environment variables', () => {
     expect(documentedVariables().sort()).toEqual(Object.keys(script.OVERRIDES).sort());
   });
 
-  it.each(['development', 'production', 'e2e'])('each variable changes one setting of its own (%s)', async (flavour) => {
-    const settingsWith = async (env: Record<string, string>) => {
-      const { environment, appSettings } = await script.resolveSettings(flavour, env);
-      return leaves({ environment, appSettings });
-    };
-    const base = await settingsWith({});
-    const changed = new Set<string>();
-    for (const name of Object.keys(script.OVERRIDES)) {
-      const path = script.OVERRIDES[name];
-      const current = base.get(path);
-      const raw = typeof current === 'boolean' ? String(!current) : `valor de ${name}`;
-      const after = await settingsWith({ [name]: raw });
-      const diff = [...after].filter(([key, value]) => base.get(key) !== value).map(([key]) => key);
-      expect({ name, diff }).toEqual({ name, diff: [path] });
-      changed.add(path);
-    }
-    expect(changed.size).toBe(Object.keys(script.OVERRIDES).length);
-  });
+  it.each(['development', 'production', 'e2e'])(
+    'each variable changes one setting of its own (%s)',
+    async (flavour) => {
+      const settingsWith = async (env: Record<string, string>) => {
+        const { environment, appSettings } = await script.resolveSettings(flavour, env);
+        return leaves({ environment, appSettings });
+      };
+      const base = await settingsWith({});
+      const changed = new Set<string>();
+      for (const name of Object.keys(script.OVERRIDES)) {
+        const path = script.OVERRIDES[name];
+        const current = base.get(path);
+        const raw = typeof current === 'boolean' ? String(!current) : `valor de ${name}`;
+        const after = await settingsWith({ [name]: raw });
+        const diff = [...after]
+          .filter(([key, value]) => base.get(key) !== value)
+          .map(([key]) => key);
+        expect({ name, diff }).toEqual({ name, diff: [path] });
+        changed.add(path);
+      }
+      expect(changed.size).toBe(Object.keys(script.OVERRIDES).length);
+    },
+  );
 
   it.each([
-    ['API_URL', 'https://staging.veltaro.cl/api', 'environment.apiUrl', 'https://staging.veltaro.cl/api'],
-    ['FIREBASE_DATABASE_URL', 'ws://127.0.0.1:19200?ns=x', 'environment.firebase.databaseURL', 'ws://127.0.0.1:19200?ns=x'],
-    ['MAPS_SCRIPT_URL', 'http://127.0.0.1:18200/maps/api/js', 'appSettings.googleMaps.scriptUrl', 'http://127.0.0.1:18200/maps/api/js'],
+    [
+      'API_URL',
+      'https://staging.veltaro.cl/api',
+      'environment.apiUrl',
+      'https://staging.veltaro.cl/api',
+    ],
+    [
+      'FIREBASE_DATABASE_URL',
+      'ws://127.0.0.1:19200?ns=x',
+      'environment.firebase.databaseURL',
+      'ws://127.0.0.1:19200?ns=x',
+    ],
+    [
+      'MAPS_SCRIPT_URL',
+      'http://127.0.0.1:18200/maps/api/js',
+      'appSettings.googleMaps.scriptUrl',
+      'http://127.0.0.1:18200/maps/api/js',
+    ],
     ['MAPS_API_KEY', 'clave', 'appSettings.googleMaps.apiKey', 'clave'],
     ['CENTRAL_WHATSAPP', '56900000000', 'appSettings.central.whatsapp', '56900000000'],
     ['PRODUCTION', 'true', 'environment.production', true],
@@ -82,9 +116,15 @@ describe('build settings from environment variables', () => {
 
   it('takes an empty variable as unset and refuses a yes/no it cannot read', async () => {
     const base = await script.resolveSettings('production', {});
-    expect(await script.resolveSettings('production', { API_URL: '', PRODUCTION: '' })).toEqual(base);
-    await expect(script.resolveSettings('production', { PRODUCTION: 'yes' })).rejects.toThrow('PRODUCTION debe ser true o false, no "yes"');
-    await expect(script.resolveSettings('staging', {})).rejects.toThrow('Sabor desconocido "staging"');
+    expect(await script.resolveSettings('production', { API_URL: '', PRODUCTION: '' })).toEqual(
+      base,
+    );
+    await expect(script.resolveSettings('production', { PRODUCTION: 'yes' })).rejects.toThrow(
+      'PRODUCTION debe ser true o false, no "yes"',
+    );
+    await expect(script.resolveSettings('staging', {})).rejects.toThrow(
+      'Sabor desconocido "staging"',
+    );
   });
 
   it('writes no override file without variables, and clears one left behind', async () => {
@@ -98,26 +138,40 @@ describe('build settings from environment variables', () => {
     const file = join(scratch, 'override.ts');
     const env = {
       PRODUCTION: 'true',
-      API_URL: "https://x.example/api?a='1'&b=\"2\"",
+      API_URL: 'https://x.example/api?a=\'1\'&b="2"',
       CENTRAL_PHONE: 'línea\n2 */ ${alert(1)} `tilde` \\ </script>',
     };
-    expect(await script.writeOverride('e2e', env, file)).toEqual(['PRODUCTION', 'API_URL', 'CENTRAL_PHONE']);
+    expect(await script.writeOverride('e2e', env, file)).toEqual([
+      'PRODUCTION',
+      'API_URL',
+      'CENTRAL_PHONE',
+    ]);
     const { applied: _applied, ...resolved } = await script.resolveSettings('e2e', env);
     expect(await script.loadSettingsFile(file)).toEqual(resolved);
   });
 
   it('builds each flavour from its committed file, and the override configuration from the written one', () => {
-    const configurations = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects['veltaro-conductor'].architect.build
-      .configurations as Record<string, { fileReplacements?: { replace: string; with: string }[] }>;
+    const configurations = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects[
+      'veltaro-conductor'
+    ].architect.build.configurations as Record<
+      string,
+      { fileReplacements?: { replace: string; with: string }[] }
+    >;
     const swapped = (configuration: string) =>
-      Object.fromEntries((configurations[configuration]?.fileReplacements ?? []).map((r) => [r.replace, r.with]));
+      Object.fromEntries(
+        (configurations[configuration]?.fileReplacements ?? []).map((r) => [r.replace, r.with]),
+      );
     const environment = 'src/environments/environment.ts';
     for (const [flavour, file] of Object.entries(script.FLAVOURS)) {
       expect(configurations[flavour], flavour).toBeDefined();
       expect(swapped(flavour)[environment] ?? environment).toBe(`src/environments/${file}`);
       expect(existsSync(join(root, 'src', 'environments', file)), file).toBe(true);
     }
-    expect(join(root, swapped(script.OVERRIDE_CONFIGURATION)[environment])).toBe(script.OVERRIDE_FILE);
-    expect(readFileSync(join(root, '.gitignore'), 'utf8')).toContain('/src/environments/environment.override.ts');
+    expect(join(root, swapped(script.OVERRIDE_CONFIGURATION)[environment])).toBe(
+      script.OVERRIDE_FILE,
+    );
+    expect(readFileSync(join(root, '.gitignore'), 'utf8')).toContain(
+      '/src/environments/environment.override.ts',
+    );
   });
 });

@@ -4,7 +4,14 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { startDevBackend } from '../../dev-backend/src/index';
-import { E2E_API_URL, E2E_APP_PORT, E2E_BACKEND_ORIGIN, E2E_BACKEND_PORT, E2E_BUILD_SUFFIX, E2E_REALTIME_PORT } from './ports';
+import {
+  E2E_API_URL,
+  E2E_APP_PORT,
+  E2E_BACKEND_ORIGIN,
+  E2E_BACKEND_PORT,
+  E2E_BUILD_SUFFIX,
+  E2E_REALTIME_PORT,
+} from './ports';
 import { serveApp } from './static-server';
 
 const root = join(__dirname, '..', '..');
@@ -24,7 +31,11 @@ function buildApp(): void {
   // The settings script writes the override for these ports and builds from it
   // under a lock, since every build in this tree shares that one file.
   const settings = join(root, 'scripts', 'settings.mjs');
-  execFileSync(process.execPath, [settings, 'build', 'e2e', '--output-path', buildDir], { cwd: root, stdio: 'inherit', env });
+  execFileSync(process.execPath, [settings, 'build', 'e2e', '--output-path', buildDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
 }
 
 export default async function setup(): Promise<() => Promise<void>> {

@@ -17,7 +17,11 @@ import { SignOutService } from './shell/sign-out.service';
 describe('AppComponent', () => {
   let calls: string[];
   let loggedIn: boolean;
-  let router: { navigateByUrl: ReturnType<typeof vi.fn>; initialNavigation: ReturnType<typeof vi.fn>; setUpLocationChangeListener: ReturnType<typeof vi.fn> };
+  let router: {
+    navigateByUrl: ReturnType<typeof vi.fn>;
+    initialNavigation: ReturnType<typeof vi.fn>;
+    setUpLocationChangeListener: ReturnType<typeof vi.fn>;
+  };
   let signOut: { resetAuth: ReturnType<typeof vi.fn> };
 
   function setUp(startPath = '') {
@@ -44,18 +48,31 @@ describe('AppComponent', () => {
           },
         },
         { provide: LocationTracker, useValue: { stop: vi.fn() } },
-        { provide: FirebaseConductorService, useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() } },
+        {
+          provide: FirebaseConductorService,
+          useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() },
+        },
         { provide: Haptics, useValue: { impact: vi.fn(() => Promise.resolve()) } },
         { provide: SignOutService, useValue: signOut },
-        { provide: NuevaReservaAlert, useValue: { start: () => calls.push('alert.start'), bannerVisible: signal(false) } },
-        { provide: ConnectionState, useValue: { start: () => calls.push('connection.start'), sinConexion: signal(false) } },
+        {
+          provide: NuevaReservaAlert,
+          useValue: { start: () => calls.push('alert.start'), bannerVisible: signal(false) },
+        },
+        {
+          provide: ConnectionState,
+          useValue: { start: () => calls.push('connection.start'), sinConexion: signal(false) },
+        },
         // The splash's player never finishes loading here; its own tests cover it.
         { provide: AnimationPlayer, useValue: { load: () => new Promise(() => undefined) } },
       ],
     });
     TestBed.inject(Location).go(startPath);
     const fixture = TestBed.createComponent(AppComponent);
-    return { fixture, app: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+    return {
+      fixture,
+      app: fixture.componentInstance,
+      element: fixture.nativeElement as HTMLElement,
+    };
   }
 
   beforeEach(() => {
@@ -81,14 +98,17 @@ describe('AppComponent', () => {
   it.each([
     { stored: true, line: 'Conductor ya logueado, redirigiendo a dashboard', target: '/dashboard' },
     { stored: false, line: 'Conductor no logueado, redirigiendo a login', target: '/login' },
-  ])('sends a start at "/" to $target when a token pair stored is $stored', ({ stored, line, target }) => {
-    loggedIn = stored;
-    setUp('');
-    expect(calls).toContain(`log ${line}`);
-    expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target);
-    expect(router.initialNavigation).not.toHaveBeenCalled();
-    expect(router.setUpLocationChangeListener).toHaveBeenCalled();
-  });
+  ])(
+    'sends a start at "/" to $target when a token pair stored is $stored',
+    ({ stored, line, target }) => {
+      loggedIn = stored;
+      setUp('');
+      expect(calls).toContain(`log ${line}`);
+      expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target);
+      expect(router.initialNavigation).not.toHaveBeenCalled();
+      expect(router.setUpLocationChangeListener).toHaveBeenCalled();
+    },
+  );
 
   it('leaves any other start address to the route table', () => {
     loggedIn = true;

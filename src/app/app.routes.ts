@@ -10,40 +10,53 @@ export const routes: Routes = [
   {
     path: 'vehicle-selection',
     loadComponent: () =>
-      import('./session/vehicle-selection/vehicle-selection.component').then((m) => m.VehicleSelectionComponent),
+      import('./session/vehicle-selection/vehicle-selection.component').then(
+        (m) => m.VehicleSelectionComponent,
+      ),
   },
   {
     path: 'dashboard',
-    loadComponent: () => import('./trips/dashboard/dashboard.component').then((m) => m.DashboardComponent),
+    loadComponent: () =>
+      import('./trips/dashboard/dashboard.component').then((m) => m.DashboardComponent),
   },
   // Before "viajes/:id", so that "/viajes/todos" is never read as a trip id.
   {
     path: 'viajes/todos',
-    loadComponent: () => import('./trips/viajes-todos/viajes-todos.component').then((m) => m.ViajesTodosComponent),
+    loadComponent: () =>
+      import('./trips/viajes-todos/viajes-todos.component').then((m) => m.ViajesTodosComponent),
   },
   {
     path: 'viajes/:id',
     loadComponent: () =>
-      import('./trip-execution/viaje-detalle/viaje-detalle.component').then((m) => m.ViajeDetalleComponent),
+      import('./trip-execution/viaje-detalle/viaje-detalle.component').then(
+        (m) => m.ViajeDetalleComponent,
+      ),
   },
   {
     path: 'viajes/:id/en-curso',
     loadComponent: () =>
-      import('./trip-execution/viaje-en-curso/viaje-en-curso.component').then((m) => m.ViajeEnCursoComponent),
+      import('./trip-execution/viaje-en-curso/viaje-en-curso.component').then(
+        (m) => m.ViajeEnCursoComponent,
+      ),
   },
   {
     path: 'viajes/:id/pago',
-    loadComponent: () => import('./trip-execution/pago/pago.component').then((m) => m.PagoComponent),
+    loadComponent: () =>
+      import('./trip-execution/pago/pago.component').then((m) => m.PagoComponent),
   },
   {
     path: 'viajes/:id/completado',
     loadComponent: () =>
-      import('./trip-execution/viaje-completado/viaje-completado.component').then((m) => m.ViajeCompletadoComponent),
+      import('./trip-execution/viaje-completado/viaje-completado.component').then(
+        (m) => m.ViajeCompletadoComponent,
+      ),
   },
   {
     path: 'auth/profile-setup',
     loadComponent: () =>
-      import('./session/profile-setup/profile-setup.component').then((m) => m.ProfileSetupComponent),
+      import('./session/profile-setup/profile-setup.component').then(
+        (m) => m.ProfileSetupComponent,
+      ),
   },
   { path: '**', redirectTo: 'login' },
 ];

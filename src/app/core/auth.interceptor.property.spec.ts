@@ -180,7 +180,10 @@ describe('AuthInterceptor under any ordering of answers', () => {
               { provide: HttpBackend, useValue: backend },
               provideRouter([]),
               { provide: ENVIRONMENT, useValue: { ...environment, apiUrl: API } },
-              { provide: SignOut, useValue: { resetAuth: () => TestBed.inject(AuthService).logout() } },
+              {
+                provide: SignOut,
+                useValue: { resetAuth: () => TestBed.inject(AuthService).logout() },
+              },
             ],
           });
           vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

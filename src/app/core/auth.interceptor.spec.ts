@@ -22,7 +22,11 @@ import { AuthInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
-import { REQUEST_TIME_LIMITS, RequestTimeoutError, RequestTimeoutInterceptor } from './request-timeout';
+import {
+  REQUEST_TIME_LIMITS,
+  RequestTimeoutError,
+  RequestTimeoutInterceptor,
+} from './request-timeout';
 import { SignOut } from './sign-out';
 import { ENVIRONMENT } from './settings';
 
@@ -228,7 +232,10 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
     expect((outcome.error as HttpErrorResponse).status).toBe(500);
     expect(resetAuth).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
-    expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({ access: 'NEW', refresh: 'R2' });
+    expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({
+      access: 'NEW',
+      refresh: 'R2',
+    });
     expect(log.logs()).toHaveLength(1);
     expect(log.logs()[0]).toMatchObject({ type: 'HTTP', message: `HTTP 500: ${tripUrl(7)}` });
   });
@@ -248,32 +255,55 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
   });
 
   it.each([
-    { name: 'no network (status 0)', fail: (call: TestRequest) => call.error(new ProgressEvent('error')), status: 0 },
-    { name: 'a 503', fail: (call: TestRequest) => call.flush({ detail: 'Mantención' }, { status: 503, statusText: 'Unavailable' }), status: 503 },
-    { name: 'a 500', fail: (call: TestRequest) => call.flush('<html>', { status: 500, statusText: 'Error' }), status: 500 },
-  ])('a refresh that fails with $name keeps the pair, fails the waiters with it, and the next expiry tries again', ({ fail, status }) => {
-    signIn();
-    const { http, controller, navigate, resetAuth, interceptor, auth } = setUp();
-    const callers = [1, 2, 3].map((i) => track(http.get(tripUrl(i))));
-    controller.match(isTrip).forEach((call) => call.flush(EXPIRED, UNAUTHORIZED));
-    fail(controller.expectOne(REFRESH_URL));
+    {
+      name: 'no network (status 0)',
+      fail: (call: TestRequest) => call.error(new ProgressEvent('error')),
+      status: 0,
+    },
+    {
+      name: 'a 503',
+      fail: (call: TestRequest) =>
+        call.flush({ detail: 'Mantención' }, { status: 503, statusText: 'Unavailable' }),
+      status: 503,
+    },
+    {
+      name: 'a 500',
+      fail: (call: TestRequest) => call.flush('<html>', { status: 500, statusText: 'Error' }),
+      status: 500,
+    },
+  ])(
+    'a refresh that fails with $name keeps the pair, fails the waiters with it, and the next expiry tries again',
+    ({ fail, status }) => {
+      signIn();
+      const { http, controller, navigate, resetAuth, interceptor, auth } = setUp();
+      const callers = [1, 2, 3].map((i) => track(http.get(tripUrl(i))));
+      controller.match(isTrip).forEach((call) => call.flush(EXPIRED, UNAUTHORIZED));
+      fail(controller.expectOne(REFRESH_URL));
 
-    expect(callers.every(({ outcome }) => outcome.settled)).toBe(true);
-    expect(callers.map(({ outcome }) => (outcome.error as HttpErrorResponse).status)).toEqual([status, status, status]);
-    expect(resetAuth).not.toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
-    expect(auth.isLoggedIn()).toBe(true);
-    expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({ access: 'OLD', refresh: 'R1' });
-    expect(interceptor.isRefreshing).toBe(false);
+      expect(callers.every(({ outcome }) => outcome.settled)).toBe(true);
+      expect(callers.map(({ outcome }) => (outcome.error as HttpErrorResponse).status)).toEqual([
+        status,
+        status,
+        status,
+      ]);
+      expect(resetAuth).not.toHaveBeenCalled();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(auth.isLoggedIn()).toBe(true);
+      expect(JSON.parse(localStorage.getItem(TOKENS_STORAGE_KEY)!)).toEqual({
+        access: 'OLD',
+        refresh: 'R1',
+      });
+      expect(interceptor.isRefreshing).toBe(false);
 
-    const again = track(http.get(tripUrl(4)));
-    controller.expectOne(tripUrl(4)).flush(EXPIRED, UNAUTHORIZED);
-    const refresh = controller.expectOne(REFRESH_URL);
-    expect(refresh.request.body).toEqual({ refresh: 'R1' });
-    refresh.flush({ access: 'NEW' });
-    controller.expectOne(tripUrl(4)).flush({ ok: 4 });
-    expect(again.outcome.value).toEqual({ ok: 4 });
-  });
+      const again = track(http.get(tripUrl(4)));
+      controller.expectOne(tripUrl(4)).flush(EXPIRED, UNAUTHORIZED);
+      const refresh = controller.expectOne(REFRESH_URL);
+      expect(refresh.request.body).toEqual({ refresh: 'R1' });
+      refresh.flush({ access: 'NEW' });
+      controller.expectOne(tripUrl(4)).flush({ ok: 4 });
+      expect(again.outcome.value).toEqual({ ok: 4 });
+    },
+  );
 
   it.each([
     { status: 401, body: { detail: 'Token is invalid or expired', code: 'token_not_valid' } },

@@ -156,7 +156,10 @@ export class AuthInterceptor implements HttpInterceptor {
     try {
       const body = (failure as { error?: unknown } | null)?.error;
       // The code is the backend's own word; a text that merely mentions expiry is not.
-      const code = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['code'] : undefined;
+      const code =
+        body !== null && typeof body === 'object'
+          ? (body as Record<string, unknown>)['code']
+          : undefined;
       if (typeof code === 'string' && code !== '') return EXPIRED_CODES.has(code.toLowerCase());
       let text: string;
       if (typeof body === 'string') {

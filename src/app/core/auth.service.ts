@@ -154,27 +154,30 @@ export class AuthService {
     if (!stored?.refresh) return throwError(() => NO_REFRESH_TOKEN);
     const url = `${this.apiUrl}${API_PATHS.tokenRefresh}`;
     const request = this.httpWithoutInterceptors.post<AuthTokens>(url, { refresh: stored.refresh });
-    return withTimeLimit(request, url, this.timeLimits.refreshMs)
-      .pipe(
-        catchError((error: unknown) => {
-          // Only the backend's refusal of the refresh token ends the session; a
-          // refresh that could not be made keeps the pair and fails as it came.
-          if (error instanceof HttpErrorResponse && !REFRESH_REJECTED.has(error.status)) {
-            console.error('Error en AuthService: no se pudo renovar el token:', error.status, error.message);
-            return throwError(() => error);
-          }
-          this.logout();
-          return this.handleError(error);
-        }),
-        switchMap((answer) => {
-          // Signed out while the refresh was under way: do not sign back in.
-          if (!this.isLoggedIn()) return throwError(() => NO_REFRESH_TOKEN);
-          const tokens: AuthTokens =
-            !answer.refresh && stored.refresh ? { ...answer, refresh: stored.refresh } : answer;
-          this.storeTokens(tokens);
-          return of(tokens);
-        }),
-      );
+    return withTimeLimit(request, url, this.timeLimits.refreshMs).pipe(
+      catchError((error: unknown) => {
+        // Only the backend's refusal of the refresh token ends the session; a
+        // refresh that could not be made keeps the pair and fails as it came.
+        if (error instanceof HttpErrorResponse && !REFRESH_REJECTED.has(error.status)) {
+          console.error(
+            'Error en AuthService: no se pudo renovar el token:',
+            error.status,
+            error.message,
+          );
+          return throwError(() => error);
+        }
+        this.logout();
+        return this.handleError(error);
+      }),
+      switchMap((answer) => {
+        // Signed out while the refresh was under way: do not sign back in.
+        if (!this.isLoggedIn()) return throwError(() => NO_REFRESH_TOKEN);
+        const tokens: AuthTokens =
+          !answer.refresh && stored.refresh ? { ...answer, refresh: stored.refresh } : answer;
+        this.storeTokens(tokens);
+        return of(tokens);
+      }),
+    );
   }
 
   getProfile(): Observable<UserProfile> {

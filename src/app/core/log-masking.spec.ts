@@ -53,7 +53,9 @@ describe('maskSecrets', () => {
   });
 
   it('masks the sign-in password and the phone PIN in bodies', () => {
-    expect(maskSecrets({ username: 'ana@veltaro.cl', password: 'Secreta.1', pin: '123456' })).toEqual({
+    expect(
+      maskSecrets({ username: 'ana@veltaro.cl', password: 'Secreta.1', pin: '123456' }),
+    ).toEqual({
       username: 'ana@veltaro.cl',
       password: '***',
       pin: '***',
@@ -81,7 +83,11 @@ describe('maskSecrets', () => {
       text: 'username=ana&password=Secreta.1&pin=1234',
       shown: 'username=ana&password=***&pin=***',
     },
-    { name: 'a text without secrets', text: 'Error interno del servidor', shown: 'Error interno del servidor' },
+    {
+      name: 'a text without secrets',
+      text: 'Error interno del servidor',
+      shown: 'Error interno del servidor',
+    },
   ])('masks $name inside raw text', ({ text, shown }) => {
     expect(maskSecrets(text)).toBe(shown);
   });
@@ -90,7 +96,10 @@ describe('maskSecrets', () => {
     const failure = new HttpErrorResponse({
       url: 'https://api.test.cl/api/token/refresh/',
       status: 200,
-      error: { error: new SyntaxError('JSON'), text: '{"access":"eyJ.secret","refresh":"eyJ.other"' },
+      error: {
+        error: new SyntaxError('JSON'),
+        text: '{"access":"eyJ.secret","refresh":"eyJ.other"',
+      },
     });
     const shown = JSON.stringify(maskSecrets(failure).error);
     expect(shown).not.toContain('eyJ');

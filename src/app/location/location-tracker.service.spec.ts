@@ -168,7 +168,15 @@ describe('LocationTracker position report', () => {
     },
     {
       name: 'a success after failures brings back the normal interval',
-      steps: ['fix 0 0', 'fail 0', 'fix 5000 200', 'fail 5000', 'fix 15000 400', 'ok 15000', 'fix 20000 600'],
+      steps: [
+        'fix 0 0',
+        'fail 0',
+        'fix 5000 200',
+        'fail 5000',
+        'fix 15000 400',
+        'ok 15000',
+        'fix 20000 600',
+      ],
       posted: [0, 200, 400, 600],
     },
     {

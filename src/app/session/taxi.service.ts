@@ -5,7 +5,12 @@ import { BehaviorSubject, Observable, Subscription, catchError, map, tap, throwE
 import { API_PATHS } from '../core/api-paths';
 import { LocalStore } from '../core/platform/local-store';
 import { ENVIRONMENT } from '../core/settings';
-import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession, parseTaxiSession } from './taxi-session.model';
+import {
+  TAXI_SESSION_STORAGE_KEY,
+  Taxi,
+  TaxiSession,
+  parseTaxiSession,
+} from './taxi-session.model';
 
 /**
  * Keeper of the vehicle ("móvil") of the shift. The chosen vehicle is the key

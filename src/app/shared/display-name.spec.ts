@@ -26,7 +26,10 @@ describe('displayName', () => {
 
 describe('panelDisplayName', () => {
   it.each([
-    { profile: { nombre: 'Ana Muñoz', email: 'ana@veltaro.cl', firstName: 'Ana' }, expected: 'Ana Muñoz' },
+    {
+      profile: { nombre: 'Ana Muñoz', email: 'ana@veltaro.cl', firstName: 'Ana' },
+      expected: 'Ana Muñoz',
+    },
     { profile: { nombre: '', email: 'ana@veltaro.cl' }, expected: 'ana@veltaro.cl' },
     { profile: { firstName: 'Ana' }, expected: 'Usuario' },
   ])('of $profile is "$expected"', ({ profile, expected }) => {

@@ -12,9 +12,15 @@ export interface NamedProfile {
  * The driver's display name: the first non-empty of `firstName`, `first_name`,
  * `username`, `name`, else `fallback` ("Usuario"; the dashboard's greeting says "Conductor").
  */
-export function displayName(profile: NamedProfile | null | undefined, fallback = 'Usuario'): string {
+export function displayName(
+  profile: NamedProfile | null | undefined,
+  fallback = 'Usuario',
+): string {
   if (!profile) return fallback;
-  return firstText([profile.firstName, profile.first_name, profile.username, profile.name], fallback);
+  return firstText(
+    [profile.firstName, profile.first_name, profile.username, profile.name],
+    fallback,
+  );
 }
 
 /** The name the trip information panel gives the driver: `nombre`, else `email`, else "Usuario". */

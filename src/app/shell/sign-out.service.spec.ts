@@ -14,11 +14,20 @@ describe('SignOutService', () => {
       providers: [
         { provide: AuthService, useValue: { logout: record('logout') } },
         { provide: LocationTracker, useValue: { stop: record('tracker.stop') } },
-        { provide: FirebaseConductorService, useValue: { stop: record('firebase.stop'), start: record('firebase.start') } },
+        {
+          provide: FirebaseConductorService,
+          useValue: { stop: record('firebase.stop'), start: record('firebase.start') },
+        },
         { provide: TaxiService, useValue: { clearSelectedTaxi: record('clearSelectedTaxi') } },
       ],
     });
     TestBed.inject(SignOutService).resetAuth();
-    expect(calls).toEqual(['logout', 'tracker.stop', 'firebase.stop', 'clearSelectedTaxi', 'firebase.start']);
+    expect(calls).toEqual([
+      'logout',
+      'tracker.stop',
+      'firebase.stop',
+      'clearSelectedTaxi',
+      'firebase.start',
+    ]);
   });
 });

@@ -7,9 +7,7 @@ import { isNativePlatform } from './platform-info';
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    isNativePlatform()
-      ? new CapacitorAppLifecycle()
-      : new BrowserAppLifecycle(inject(DOCUMENT)),
+    isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(inject(DOCUMENT)),
 })
 export abstract class AppLifecycle {
   /** Calls the listener each time the app returns to the foreground; returns the function that stops it. */

@@ -35,7 +35,9 @@ export class CapacitorHaptics extends Haptics {
 
   // Async, so that a plugin failing before its call returns still ends as a rejection.
   async impact(style: HapticStyle): Promise<void> {
-    await this.plugin.impact({ style: style === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light });
+    await this.plugin.impact({
+      style: style === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light,
+    });
   }
 
   async notifyWarning(): Promise<void> {

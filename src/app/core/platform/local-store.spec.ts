@@ -55,10 +55,19 @@ describe('BrowserLocalStore', () => {
     expect(() => store.set('k', 'v')).not.toThrow();
     expect(() => store.remove('k')).not.toThrow();
     expect(() => store.clearExcept([])).not.toThrow();
-    expect(consoleError).toHaveBeenCalledWith('No se pudo guardar "k" en el almacenamiento local:', refusal);
-    expect(consoleError).toHaveBeenCalledWith('No se pudo borrar "k" del almacenamiento local:', refusal);
+    expect(consoleError).toHaveBeenCalledWith(
+      'No se pudo guardar "k" en el almacenamiento local:',
+      refusal,
+    );
+    expect(consoleError).toHaveBeenCalledWith(
+      'No se pudo borrar "k" del almacenamiento local:',
+      refusal,
+    );
     expect(consoleError).toHaveBeenCalledWith('Error al limpiar el almacenamiento local:', refusal);
-    expect(consoleError).toHaveBeenCalledWith('No se pudo leer "k" del almacenamiento local:', refusal);
+    expect(consoleError).toHaveBeenCalledWith(
+      'No se pudo leer "k" del almacenamiento local:',
+      refusal,
+    );
   });
 
   it('answers as unreadable without a window', () => {

@@ -18,7 +18,12 @@ import { BrowserHaptics, CapacitorHaptics, Haptics } from './haptics';
 import { BrowserKeepAwake, CapacitorKeepAwake, KeepAwake } from './keep-awake';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { BrowserPhotoPicker, CapacitorPhotoPicker, PhotoPicker } from './photo-picker';
-import { CapacitorPlatformInfo, PlatformInfo, PlatformName, isNativePlatform } from './platform-info';
+import {
+  CapacitorPlatformInfo,
+  PlatformInfo,
+  PlatformName,
+  isNativePlatform,
+} from './platform-info';
 import { BrowserSecureStorage, CapacitorSecureStorage, SecureStorage } from './secure-storage';
 
 afterEach(() => vi.restoreAllMocks());
@@ -48,7 +53,12 @@ describe('isNativePlatform', () => {
 describe('platform adapters', () => {
   const adapters: Array<[string, AbstractType<unknown>, Type<unknown>, Type<unknown>]> = [
     ['AppLifecycle', AppLifecycle, CapacitorAppLifecycle, BrowserAppLifecycle],
-    ['BackgroundGeolocation', BackgroundGeolocation, CapacitorBackgroundGeolocation, BrowserBackgroundGeolocation],
+    [
+      'BackgroundGeolocation',
+      BackgroundGeolocation,
+      CapacitorBackgroundGeolocation,
+      BrowserBackgroundGeolocation,
+    ],
     ['DeviceGeolocation', DeviceGeolocation, CapacitorDeviceGeolocation, BrowserDeviceGeolocation],
     ['ExternalLinks', ExternalLinks, CapacitorExternalLinks, BrowserExternalLinks],
     ['Haptics', Haptics, CapacitorHaptics, BrowserHaptics],
@@ -59,14 +69,16 @@ describe('platform adapters', () => {
   ];
   const platforms: PlatformName[] = ['ios', 'android', 'web'];
 
-  it.each(adapters.flatMap(([name, token, phone, browser]) =>
-    platforms.map((platform) => ({
-      name,
-      platform,
-      token,
-      expected: platform === 'web' ? browser : phone,
-    })),
-  ))('$name on "$platform" is $expected.name', ({ platform, token, expected }) => {
+  it.each(
+    adapters.flatMap(([name, token, phone, browser]) =>
+      platforms.map((platform) => ({
+        name,
+        platform,
+        token,
+        expected: platform === 'web' ? browser : phone,
+      })),
+    ),
+  )('$name on "$platform" is $expected.name', ({ platform, token, expected }) => {
     TestBed.configureTestingModule({
       providers: [{ provide: PlatformInfo, useValue: { getPlatform: () => platform } }],
     });

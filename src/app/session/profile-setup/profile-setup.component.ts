@@ -20,11 +20,7 @@ import { AvatarComponent } from '../../shared/avatar.component';
 import { displayName } from '../../shared/display-name';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { ProfileSetupEntry } from './profile-setup-entry.service';
-import {
-  ProfileSetupExit,
-  cameFromMenu,
-  profileSetupReturn,
-} from './return-rule';
+import { ProfileSetupExit, cameFromMenu, profileSetupReturn } from './return-rule';
 
 /** 5 MB; a picture of exactly this size is accepted. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -177,4 +173,3 @@ export class ProfileSetupComponent {
 export function updateFailureMessage(failure: unknown): string {
   return backendErrorText(failure, MSG_ERROR_ACTUALIZAR, { text: true, joinFields: true });
 }
-

@@ -263,7 +263,10 @@ describe('NavigationHandoff, opening links', () => {
     links.refuseWindow = true;
     await nav.openInWaze(-33.45, -70.6, undefined);
     expect(links.opened).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('No se pudo abrir la ruta en el navegador:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      'No se pudo abrir la ruta en el navegador:',
+      expect.any(Error),
+    );
   });
 
   it('opens nothing for a picked app when the target has neither coordinates nor query', async () => {

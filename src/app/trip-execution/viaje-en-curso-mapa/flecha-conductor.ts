@@ -49,7 +49,8 @@ export class FlechaConductor {
       scaledSize: new maps.Size(SIZE, SIZE),
       anchor: new maps.Point(SIZE / 2, SIZE / 2),
     });
-    if (!this.ctx || !this.surface || !this.picture || !this.pictureReady) return icon(NAV_ARROW_URL);
+    if (!this.ctx || !this.surface || !this.picture || !this.pictureReady)
+      return icon(NAV_ARROW_URL);
     try {
       const ctx = this.ctx;
       ctx.clearRect(0, 0, SIZE, SIZE);

@@ -27,7 +27,13 @@ export interface RutaEnVivoEntorno {
 type Maps = typeof google.maps;
 
 export const AT_TARGET_METERS = 25;
-const ROUTE_STYLE = { geodesic: true, strokeColor: '#3B5BAE', strokeOpacity: 0.9, strokeWeight: 4, zIndex: 1000 };
+const ROUTE_STYLE = {
+  geodesic: true,
+  strokeColor: '#3B5BAE',
+  strokeOpacity: 0.9,
+  strokeWeight: 4,
+  zIndex: 1000,
+};
 export const PICKUP_LABEL_URL = 'assets/icon/punto-recogida.svg';
 
 const MAP_STYLES: google.maps.MapTypeStyle[] = [
@@ -130,7 +136,8 @@ export class RutaEnVivoMapa {
     if (!this._map) return;
     const from = this.position ?? this.getObjetivoCoords();
     if (from) this.actualizarRutaDinamica(from.lat, from.lng);
-    if (this.pendingInitialDirectionsResult) this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
+    if (this.pendingInitialDirectionsResult)
+      this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
   }
 
   setConductorPosition(position: LatLng | null, previous: LatLng | null): void {
@@ -238,7 +245,8 @@ export class RutaEnVivoMapa {
       this.createConductorMarker(maps, position);
       map.panTo(position);
     }
-    if (this.pendingInitialDirectionsResult) this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
+    if (this.pendingInitialDirectionsResult)
+      this.renderDirectionsResult(this.pendingInitialDirectionsResult, viaje);
     this.checkAndEmitMapReady();
   }
 
@@ -292,7 +300,8 @@ export class RutaEnVivoMapa {
       this._map.panTo(position);
     }
     this.pushSpeedSample(position);
-    if (this.shouldRefreshDirections(position)) this.actualizarRutaDinamica(position.lat, position.lng);
+    if (this.shouldRefreshDirections(position))
+      this.actualizarRutaDinamica(position.lat, position.lng);
     else this.actualizarDistanciaEtALocal(position);
   }
 
@@ -310,7 +319,8 @@ export class RutaEnVivoMapa {
       if (this.env.now() - this.lastDirectionsTs > this.tuning.directionsTtlMs) return true;
       const spherical = this.env.maps()!.geometry.spherical;
       for (const p of this._rutaPath) {
-        if (spherical.computeDistanceBetween(position, p) <= this.tuning.maxDeviationMeters) return false;
+        if (spherical.computeDistanceBetween(position, p) <= this.tuning.maxDeviationMeters)
+          return false;
       }
       return true;
     } catch (err) {
@@ -349,10 +359,15 @@ export class RutaEnVivoMapa {
         origin: new maps.LatLng(origin.lat, origin.lng),
         destination: new maps.LatLng(destination.lat, destination.lng),
         travelMode: maps.TravelMode.DRIVING,
-        drivingOptions: { departureTime: new Date(this.env.now()), trafficModel: maps.TrafficModel.BEST_GUESS },
+        drivingOptions: {
+          departureTime: new Date(this.env.now()),
+          trafficModel: maps.TrafficModel.BEST_GUESS,
+        },
       };
       // The callback carries the status; the promise's rejection says the same again.
-      const pending = this.directionsService.route(request, (result, status) => answer(result, String(status)));
+      const pending = this.directionsService.route(request, (result, status) =>
+        answer(result, String(status)),
+      );
       void Promise.resolve(pending).catch(() => undefined);
     } catch (err) {
       console.error('Error al solicitar la ruta:', err);
@@ -369,7 +384,8 @@ export class RutaEnVivoMapa {
     this._rutaPath = path;
     this.lastDirectionsTs = this.env.now();
     const leg = route?.legs?.[0];
-    if (leg?.end_location) this.updateObjetivoMarker(maps, literal(leg.end_location), viaje?.estado === 'en_curso');
+    if (leg?.end_location)
+      this.updateObjetivoMarker(maps, literal(leg.end_location), viaje?.estado === 'en_curso');
     this.emitRouteMetrics(leg);
   }
 
@@ -421,7 +437,8 @@ export class RutaEnVivoMapa {
     const now = this.env.now();
     this.speedSamples.push({ ts: now, lat: position.lat, lng: position.lng });
     const oldest = now - this.tuning.speedWindowMs;
-    while (this.speedSamples.length > 0 && this.speedSamples[0].ts < oldest) this.speedSamples.shift();
+    while (this.speedSamples.length > 0 && this.speedSamples[0].ts < oldest)
+      this.speedSamples.shift();
   }
 
   private computeAverageSpeedMs(): number {
@@ -459,8 +476,22 @@ export class RutaEnVivoMapa {
       map: this._map,
       zIndex: 1001,
       icon: destino
-        ? { path: maps.SymbolPath.CIRCLE, scale: 10, fillColor: '#ef4444', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 }
-        : { path: maps.SymbolPath.CIRCLE, scale: 12, fillColor: '#5E83E3', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 3 },
+        ? {
+            path: maps.SymbolPath.CIRCLE,
+            scale: 10,
+            fillColor: '#ef4444',
+            fillOpacity: 1,
+            strokeColor: '#ffffff',
+            strokeWeight: 2,
+          }
+        : {
+            path: maps.SymbolPath.CIRCLE,
+            scale: 12,
+            fillColor: '#5E83E3',
+            fillOpacity: 1,
+            strokeColor: '#ffffff',
+            strokeWeight: 3,
+          },
     });
   }
 
@@ -471,7 +502,11 @@ export class RutaEnVivoMapa {
       this._pickupLabelMarker = new maps.Marker({
         position: pickup,
         map: this._map,
-        icon: { url: PICKUP_LABEL_URL, scaledSize: new maps.Size(125, 28), anchor: new maps.Point(145, 14) },
+        icon: {
+          url: PICKUP_LABEL_URL,
+          scaledSize: new maps.Size(125, 28),
+          anchor: new maps.Point(145, 14),
+        },
         clickable: false,
         zIndex: 1100,
         optimized: false,
@@ -483,6 +518,7 @@ export class RutaEnVivoMapa {
 
   private checkAndEmitMapReady(): void {
     if (this.destroyed) return;
-    if (this._map && (this.initialBaseRouteReady || this._rutaOriginalPolyline)) this.env.mapReady();
+    if (this._map && (this.initialBaseRouteReady || this._rutaOriginalPolyline))
+      this.env.mapReady();
   }
 }

@@ -18,7 +18,13 @@ const CALLE: LatLng[] = Array.from({ length: 21 }, (_, i) => offset(INICIO, i * 
 const norte = (p: LatLng, metros: number) => offset(p, metros, 0);
 const alOeste = (p: LatLng, metros: number) => offset(p, metros, 270);
 
-function viaje(estado: string, ruta: { lat: number | null; long: number | null }[] = CALLE.map((p) => ({ lat: p.lat, long: p.lng }))): Viaje {
+function viaje(
+  estado: string,
+  ruta: { lat: number | null; long: number | null }[] = CALLE.map((p) => ({
+    lat: p.lat,
+    long: p.lng,
+  })),
+): Viaje {
   return { id: 401, estado, reserva: { ruta } };
 }
 
@@ -37,7 +43,8 @@ class DirectionsEndpoint {
     const [dlat, dlng] = q.get('destination')!.split(',').map(Number);
     const call = { origin: { lat: olat, lng: olng }, destination: { lat: dlat, lng: dlng } };
     this.calls.push(call);
-    if (this.failing) return Promise.resolve({ ok: false, status: 503, json: () => Promise.resolve({}) });
+    if (this.failing)
+      return Promise.resolve({ ok: false, status: 503, json: () => Promise.resolve({}) });
     const body = buildDirections(call.origin, call.destination, [CALLE], q.has('departure_time'));
     return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(body) });
   };
@@ -80,7 +87,12 @@ describe('ViajeEnCursoMapaComponent', () => {
   function crear(options: { production?: boolean; library?: boolean } = {}) {
     if (options.library !== false) cargarLibreria();
     TestBed.configureTestingModule({
-      providers: [{ provide: ENVIRONMENT, useValue: { production: options.production ?? false } as Environment }],
+      providers: [
+        {
+          provide: ENVIRONMENT,
+          useValue: { production: options.production ?? false } as Environment,
+        },
+      ],
     });
     const fixture = TestBed.createComponent(ViajeEnCursoMapaComponent);
     fixture.componentInstance.mapReady.subscribe(() => ready++);
@@ -91,7 +103,8 @@ describe('ViajeEnCursoMapaComponent', () => {
       ruta,
       set(inputs: { viaje?: Viaje | null; position?: LatLng | null }) {
         if ('viaje' in inputs) fixture.componentRef.setInput('viaje', inputs.viaje);
-        if ('position' in inputs) fixture.componentRef.setInput('conductorPosition', inputs.position);
+        if ('position' in inputs)
+          fixture.componentRef.setInput('conductorPosition', inputs.position);
         fixture.detectChanges();
       },
       /** The driver moves on after `ms` milliseconds. */
@@ -108,14 +121,21 @@ describe('ViajeEnCursoMapaComponent', () => {
   }
 
   function cargarLibreria() {
-    installGoogleMapsStandIn(window, { directionsUrl: 'http://127.0.0.1:8100/maps/api/directions/json', fetch: endpoint.fetch });
+    installGoogleMapsStandIn(window, {
+      directionsUrl: 'http://127.0.0.1:8100/maps/api/directions/json',
+      fetch: endpoint.fetch,
+    });
   }
 
   async function settle() {
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
   }
 
-  async function iniciar(estado = 'en_curso', position: LatLng | null = CALLE[0], options: { production?: boolean } = {}) {
+  async function iniciar(
+    estado = 'en_curso',
+    position: LatLng | null = CALLE[0],
+    options: { production?: boolean } = {},
+  ) {
     const h = crear(options);
     h.set({ viaje: viaje(estado), position });
     await settle();
@@ -129,14 +149,21 @@ describe('ViajeEnCursoMapaComponent', () => {
     pictures = [];
     ready = 0;
     updates = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       if (!contexts.has(this)) contexts.set(this, recordingContext());
       return contexts.get(this) as unknown as CanvasRenderingContext2D;
     } as never);
     let frame = 0;
-    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(() => `data:image/png;base64,frame${++frame}`);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(
+      () => `data:image/png;base64,frame${++frame}`,
+    );
     const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
-    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, value: string) {
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
+      this: HTMLImageElement,
+      value: string,
+    ) {
       pictures.push(this);
       src.set!.call(this, value);
     });
@@ -154,37 +181,48 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(endpoint.calls).toEqual([{ origin: CALLE[0], destination: CALLE[20] }]);
       expect(ready).toBeGreaterThan(0);
       const esperado = buildDirections(CALLE[0], CALLE[20], [CALLE], true).routes[0].legs[0];
-      expect(updates.at(-1)).toEqual({ distance: esperado.distance.text, duration: esperado.duration_in_traffic!.text, inPickupPoint: false });
+      expect(updates.at(-1)).toEqual({
+        distance: esperado.distance.text,
+        duration: esperado.duration_in_traffic!.text,
+        inPickupPoint: false,
+      });
       expect(h.ruta.rutaPath).toHaveLength(21);
     });
 
     it.each([
       { production: false, ttl: 15000 },
       { production: true, ttl: 60000 },
-    ])('asks again only once the route is older than $ttl ms (production $production)', async ({ production, ttl }) => {
-      const h = await iniciar('en_curso', CALLE[0], { production });
-      // One position a second on the route points: the route is followed, no request.
-      const segundos = ttl / 1000;
-      for (let s = 1; s <= segundos; s++) await h.conducir(CALLE[Math.min(20, Math.floor(s / (segundos / 10)))]);
-      expect(endpoint.calls).toHaveLength(1);
-      await h.conducir(CALLE[10], 1);
-      expect(endpoint.calls).toHaveLength(2);
-      expect(endpoint.calls[1]).toEqual({ origin: CALLE[10], destination: CALLE[20] });
-      // The new route is fresh again.
-      await h.conducir(CALLE[11]);
-      expect(endpoint.calls).toHaveLength(2);
-    });
+    ])(
+      'asks again only once the route is older than $ttl ms (production $production)',
+      async ({ production, ttl }) => {
+        const h = await iniciar('en_curso', CALLE[0], { production });
+        // One position a second on the route points: the route is followed, no request.
+        const segundos = ttl / 1000;
+        for (let s = 1; s <= segundos; s++)
+          await h.conducir(CALLE[Math.min(20, Math.floor(s / (segundos / 10)))]);
+        expect(endpoint.calls).toHaveLength(1);
+        await h.conducir(CALLE[10], 1);
+        expect(endpoint.calls).toHaveLength(2);
+        expect(endpoint.calls[1]).toEqual({ origin: CALLE[10], destination: CALLE[20] });
+        // The new route is fresh again.
+        await h.conducir(CALLE[11]);
+        expect(endpoint.calls).toHaveLength(2);
+      },
+    );
 
     it.each([
       { production: false, metros: 19, pide: false },
       { production: false, metros: 21, pide: true },
       { production: true, metros: 49, pide: false },
       { production: true, metros: 52, pide: true },
-    ])('a driver $metros m off every route point asks: $pide (production $production)', async ({ production, metros, pide }) => {
-      const h = await iniciar('en_curso', CALLE[0], { production });
-      await h.conducir(norte(CALLE[3], metros));
-      expect(endpoint.calls).toHaveLength(pide ? 2 : 1);
-    });
+    ])(
+      'a driver $metros m off every route point asks: $pide (production $production)',
+      async ({ production, metros, pide }) => {
+        const h = await iniciar('en_curso', CALLE[0], { production });
+        await h.conducir(norte(CALLE[3], metros));
+        expect(endpoint.calls).toHaveLength(pide ? 2 : 1);
+      },
+    );
 
     it('keeps the old line after a failed answer and asks again at the next position', async () => {
       const h = await iniciar('en_curso', CALLE[0]);
@@ -219,7 +257,11 @@ describe('ViajeEnCursoMapaComponent', () => {
         inPickupPoint: false,
       });
       // The drawn line starts at the driver and skips the points behind him; the stored route stays whole.
-      const dibujada = h.linea()!.getPath().getArray().map((x) => x.toJSON());
+      const dibujada = h
+        .linea()!
+        .getPath()
+        .getArray()
+        .map((x) => x.toJSON());
       expect(dibujada).toEqual([p, ...CALLE.slice(4)]);
       expect(h.ruta.rutaPath).toHaveLength(21);
     });
@@ -235,14 +277,17 @@ describe('ViajeEnCursoMapaComponent', () => {
     it.each([
       { metros: 25, inPickupPoint: true, distance: '25 m' },
       { metros: 26, inPickupPoint: false, distance: '26 m' },
-    ])('a driver $metros m before the target is at it: $inPickupPoint', async ({ metros, inPickupPoint, distance }) => {
-      // Production tuning: 25 m off the last point is still on the route.
-      const h = await iniciar('en_curso', CALLE[17], { production: true });
-      await h.conducir(CALLE[18]);
-      await h.conducir(alOeste(CALLE[20], metros));
-      expect(endpoint.calls).toHaveLength(1);
-      expect(updates.at(-1)).toMatchObject({ inPickupPoint, distance });
-    });
+    ])(
+      'a driver $metros m before the target is at it: $inPickupPoint',
+      async ({ metros, inPickupPoint, distance }) => {
+        // Production tuning: 25 m off the last point is still on the route.
+        const h = await iniciar('en_curso', CALLE[17], { production: true });
+        await h.conducir(CALLE[18]);
+        await h.conducir(alOeste(CALLE[20], metros));
+        expect(endpoint.calls).toHaveLength(1);
+        expect(updates.at(-1)).toMatchObject({ inPickupPoint, distance });
+      },
+    );
 
     it.each([
       { metros: 25, esperado: { distance: '0 m', duration: '0 min', inPickupPoint: true } },
@@ -254,7 +299,9 @@ describe('ViajeEnCursoMapaComponent', () => {
   });
 
   describe('mediciones que fallan', () => {
-    const spherical = () => (window as unknown as { google: { maps: typeof google.maps } }).google.maps.geometry.spherical;
+    const spherical = () =>
+      (window as unknown as { google: { maps: typeof google.maps } }).google.maps.geometry
+        .spherical;
 
     it('asks for a new route when measuring the way to the route fails, and says so', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -264,7 +311,10 @@ describe('ViajeEnCursoMapaComponent', () => {
       });
       await h.conducir(CALLE[1]);
       expect(endpoint.calls).toHaveLength(2);
-      expect(error).toHaveBeenCalledWith('Error al medir la distancia a la ruta:', expect.any(Error));
+      expect(error).toHaveBeenCalledWith(
+        'Error al medir la distancia a la ruta:',
+        expect.any(Error),
+      );
     });
 
     it('leaves the last texts when the estimate on the device fails, and says so', async () => {
@@ -278,7 +328,10 @@ describe('ViajeEnCursoMapaComponent', () => {
       await h.conducir(CALLE[2]);
       expect(endpoint.calls).toHaveLength(1);
       expect(updates).toHaveLength(antes);
-      expect(error).toHaveBeenCalledWith('Error al estimar la distancia restante:', expect.any(Error));
+      expect(error).toHaveBeenCalledWith(
+        'Error al estimar la distancia restante:',
+        expect.any(Error),
+      );
     });
 
     it('gives the distance without a time when the average speed cannot be worked out, and says so', async () => {
@@ -294,7 +347,10 @@ describe('ViajeEnCursoMapaComponent', () => {
       await h.conducir(CALLE[2]);
       expect(endpoint.calls).toHaveLength(1);
       expect(updates.at(-1)).toEqual({ distance: '1.8 km', duration: '', inPickupPoint: false });
-      expect(error).toHaveBeenCalledWith('Error al calcular la velocidad media:', expect.any(Error));
+      expect(error).toHaveBeenCalledWith(
+        'Error al calcular la velocidad media:',
+        expect.any(Error),
+      );
     });
   });
 
@@ -302,14 +358,26 @@ describe('ViajeEnCursoMapaComponent', () => {
     it('routes to the pick-up point with a blue marker, then to the destination with a red one', async () => {
       const h = await iniciar('en_camino', norte(CALLE[0], 300));
       expect(endpoint.calls[0].destination).toEqual(CALLE[0]);
-      expect(h.objetivo()!.getIcon()).toMatchObject({ fillColor: '#5E83E3', scale: 12, strokeWeight: 3 });
+      expect(h.objetivo()!.getIcon()).toMatchObject({
+        fillColor: '#5E83E3',
+        scale: 12,
+        strokeWeight: 3,
+      });
       expect(h.objetivo()!.getPosition()!.toJSON()).toEqual(CALLE[0]);
       const etiqueta = h.ruta.pickupLabelMarker as unknown as Marker;
-      expect(etiqueta.getIcon()).toMatchObject({ url: PICKUP_LABEL_URL, anchor: { x: 145, y: 14 }, scaledSize: { width: 125, height: 28 } });
+      expect(etiqueta.getIcon()).toMatchObject({
+        url: PICKUP_LABEL_URL,
+        anchor: { x: 145, y: 14 },
+        scaledSize: { width: 125, height: 28 },
+      });
 
       h.set({ viaje: viaje('en_curso') });
       // The kept first answer is drawn again at once, in the new stage's style.
-      expect(h.objetivo()!.getIcon()).toMatchObject({ fillColor: '#ef4444', scale: 10, strokeWeight: 2 });
+      expect(h.objetivo()!.getIcon()).toMatchObject({
+        fillColor: '#ef4444',
+        scale: 10,
+        strokeWeight: 2,
+      });
       expect(h.objetivo()!.getPosition()!.toJSON()).toEqual(CALLE[0]);
       await settle();
       expect(endpoint.calls.slice(1).map((c) => c.destination)).toEqual([CALLE[20], CALLE[20]]);
@@ -333,7 +401,10 @@ describe('ViajeEnCursoMapaComponent', () => {
     it('turns the arrow on one reused 28 × 28 surface', async () => {
       const h = await iniciar('en_curso', CALLE[0]);
       // Until the picture has loaded the marker shows the picture itself.
-      expect(h.conductor()!.getIcon()).toMatchObject({ url: NAV_ARROW_URL, anchor: { x: 14, y: 14 } });
+      expect(h.conductor()!.getIcon()).toMatchObject({
+        url: NAV_ARROW_URL,
+        anchor: { x: 14, y: 14 },
+      });
       const flecha = pictures.find((img) => img.src.endsWith(NAV_ARROW_URL))!;
       flecha.dispatchEvent(new Event('load'));
       const superficies = [...contexts.keys()].filter((c) => c.width === 28 && c.height === 28);
@@ -364,7 +435,10 @@ describe('ViajeEnCursoMapaComponent', () => {
       };
       await h.conducir(CALLE[1]);
       expect(h.conductor()!.getIcon()).toBe(NAV_ARROW_URL);
-      expect(error).toHaveBeenCalledWith('Error al girar la flecha del conductor:', expect.any(Error));
+      expect(error).toHaveBeenCalledWith(
+        'Error al girar la flecha del conductor:',
+        expect.any(Error),
+      );
     });
 
     it('keeps the unturned picture when no drawing surface can be had, and says so', async () => {
@@ -375,8 +449,14 @@ describe('ViajeEnCursoMapaComponent', () => {
       const h = await iniciar('en_curso', CALLE[0]);
       pictures.find((img) => img.src.endsWith(NAV_ARROW_URL))!.dispatchEvent(new Event('load'));
       await h.conducir(CALLE[1]);
-      expect(h.conductor()!.getIcon()).toMatchObject({ url: NAV_ARROW_URL, anchor: { x: 14, y: 14 } });
-      expect(error).toHaveBeenCalledWith('Error al preparar la flecha del conductor:', expect.any(Error));
+      expect(h.conductor()!.getIcon()).toMatchObject({
+        url: NAV_ARROW_URL,
+        anchor: { x: 14, y: 14 },
+      });
+      expect(error).toHaveBeenCalledWith(
+        'Error al preparar la flecha del conductor:',
+        expect.any(Error),
+      );
     });
   });
 
@@ -394,7 +474,10 @@ describe('ViajeEnCursoMapaComponent', () => {
       const h = await iniciar('en_camino', CALLE[0], {});
       h.fixture.destroy();
       ready = 0;
-      const sinInicio = viaje('en_curso', [{ lat: null, long: -70.6 }, ...CALLE.map((p) => ({ lat: p.lat, long: p.lng }))]);
+      const sinInicio = viaje('en_curso', [
+        { lat: null, long: -70.6 },
+        ...CALLE.map((p) => ({ lat: p.lat, long: p.lng })),
+      ]);
       TestBed.resetTestingModule();
       endpoint.calls = [];
       const g = crear();

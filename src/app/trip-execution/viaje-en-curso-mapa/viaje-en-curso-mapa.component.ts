@@ -76,6 +76,7 @@ export class ViajeEnCursoMapaComponent implements OnChanges {
     const viaje = changes['viaje'];
     if (viaje) this.ruta.setViaje(viaje.currentValue ?? null);
     const position = changes['conductorPosition'];
-    if (position) this.ruta.setConductorPosition(position.currentValue ?? null, position.previousValue ?? null);
+    if (position)
+      this.ruta.setConductorPosition(position.currentValue ?? null, position.previousValue ?? null);
   }
 }

@@ -1,11 +1,15 @@
 import type { WebSocket } from 'ws';
 import {
+  checkDepth,
+  checkWrite,
+  depthOf,
   InvalidDataError,
   InvalidPathError,
   isPrefix,
   normalize,
   parsePath,
   pathString,
+  TooBigError,
   type Json,
   type Keys,
 } from './data-tree.js';
@@ -15,7 +19,23 @@ import type { AppliedChange, ChangeSink, RealtimeStore } from './realtime-store.
 const MAX_FRAME_CHARS = 16384;
 /** Bounds for a message announced in pieces, so a bad client cannot make us buffer without end. */
 const MAX_ANNOUNCED_FRAMES = 100_000;
-const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+/** The hosted database takes at most 16 MB in one write from the SDKs; we count the JSON text. */
+const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/**
+ * Queued onDisconnect writes per connection (a merge counts one per child).
+ * An app registers a handful (presence, a "last seen"); the cap keeps what a
+ * closing socket makes the server run at once to a few milliseconds.
+ */
+const MAX_DISCONNECT_WRITES = 1000;
+/** And what they may hold, together: as much as one write. */
+const MAX_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
+/**
+ * Output a client may leave unread before we hang up on it: beyond this it
+ * is not reading, and every push to it would only grow our memory.
+ */
+const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
+/** The SDK writes the request id first: {"t":"d","d":{"r":12,… */
+const REQUEST_ID_AT_START = /^\{"t":"d","d":\{"r":(\d{1,15})[,}]/;
 
 interface Listen {
   keys: string[];
@@ -26,6 +46,18 @@ interface DisconnectWrite {
   action: 'o' | 'om';
   keys: string[];
   data: unknown;
+  /** Writes it stands for (children of a merge) and the size of its message. */
+  count: number;
+  chars: number;
+}
+
+interface PendingMessage {
+  expected: number;
+  received: number;
+  chars: number;
+  /** The pieces, or only the first one once the message is known to be too big. */
+  frames: string[];
+  tooBig: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -34,10 +66,10 @@ type Reply = { s: string; d?: unknown };
 /** One SDK connection: its listens, its onDisconnect writes, and the wire format. */
 export class ClientSession implements ChangeSink {
   private readonly listens = new Map<string, Listen>();
-  private disconnectWrites: DisconnectWrite[] = [];
-  private pendingFrames: string[] | null = null;
-  private pendingCount = 0;
-  private pendingChars = 0;
+  /** onDisconnect writes in the order they must run, and the same by path. */
+  private disconnectOrder: DisconnectWrite[] = [];
+  private disconnectWrites = new Map<string, DisconnectWrite[]>();
+  private pending: PendingMessage | null = null;
   private closed = false;
 
   constructor(
@@ -53,18 +85,20 @@ export class ClientSession implements ChangeSink {
 
   /** One websocket frame from the client. */
   receiveFrame(text: string): void {
-    if (this.pendingFrames !== null) {
-      this.pendingChars += text.length;
-      if (this.pendingChars > MAX_MESSAGE_CHARS) {
-        this.log('Mensaje demasiado grande de un cliente; se cierra la conexión');
-        this.socket.close(1009, 'message too big');
-        return;
+    const pending = this.pending;
+    if (pending !== null) {
+      pending.received++;
+      pending.chars += text.length;
+      if (!pending.tooBig) pending.frames.push(text);
+      if (!pending.tooBig && pending.chars > MAX_MESSAGE_CHARS) {
+        // Keep reading to the end of the message, but only its first piece, which names the request.
+        pending.tooBig = true;
+        pending.frames.length = 1;
       }
-      this.pendingFrames.push(text);
-      if (this.pendingFrames.length === this.pendingCount) {
-        const whole = this.pendingFrames.join('');
-        this.pendingFrames = null;
-        this.handleMessage(whole);
+      if (pending.received === pending.expected) {
+        this.pending = null;
+        if (pending.tooBig) this.refuseTooBig(pending.frames[0]);
+        else this.handleMessage(pending.frames.join(''));
       }
       return;
     }
@@ -76,11 +110,7 @@ export class ClientSession implements ChangeSink {
         this.log(`Un cliente anunció ${count} fragmentos; se ignora`);
         return;
       }
-      if (count > 1) {
-        this.pendingFrames = [];
-        this.pendingCount = count;
-        this.pendingChars = 0;
-      }
+      if (count > 1) this.pending = { expected: count, received: 0, chars: 0, frames: [], tooBig: false };
       return;
     }
     this.handleMessage(text);
@@ -91,8 +121,8 @@ export class ClientSession implements ChangeSink {
     if (this.closed) return;
     this.closed = true;
     this.store.removeSink(this);
-    const writes = this.disconnectWrites;
-    this.disconnectWrites = [];
+    const writes = this.disconnectOrder;
+    this.keepDisconnectWrites(() => false);
     for (const write of writes) {
       try {
         if (write.action === 'o') this.store.put(write.keys, write.data);
@@ -101,6 +131,14 @@ export class ClientSession implements ChangeSink {
         this.log(`Error ejecutando una escritura de desconexión en ${pathString(write.keys)}: ${String(err)}`);
       }
     }
+  }
+
+  /** A message over the size limit is answered, not dropped: the SDK would otherwise wait, or resend it forever. */
+  private refuseTooBig(firstPiece: string): void {
+    const id = REQUEST_ID_AT_START.exec(firstPiece)?.[1];
+    this.log(`Un cliente envió un mensaje de más de ${MAX_MESSAGE_CHARS / 1024 / 1024} MB; se rechaza`);
+    if (id === undefined) return;
+    this.send({ t: 'd', d: { r: Number(id), b: { s: 'too_big', d: `Solicitud de más de ${MAX_MESSAGE_CHARS / 1024 / 1024} MB` } } });
   }
 
   deliver(change: AppliedChange): void {
@@ -178,10 +216,11 @@ export class ClientSession implements ChangeSink {
     const body = isRecord(payload['b']) ? payload['b'] : {};
     let reply: Reply;
     try {
-      reply = this.handleRequest(typeof action === 'string' ? action : '', body);
+      reply = this.handleRequest(typeof action === 'string' ? action : '', body, text.length);
     } catch (err) {
       if (err instanceof InvalidPathError) reply = { s: 'invalid_path', d: err.message };
       else if (err instanceof InvalidDataError) reply = { s: 'invalid_data', d: err.message };
+      else if (err instanceof TooBigError) reply = { s: 'too_big', d: err.message };
       else {
         this.log(`Error atendiendo "${String(action)}": ${String(err)}`);
         reply = { s: 'internal_error', d: 'Error interno del servidor' };
@@ -190,7 +229,8 @@ export class ClientSession implements ChangeSink {
     this.send({ t: 'd', d: { r: requestId, b: reply } });
   }
 
-  private handleRequest(action: string, body: Body): Reply {
+  /** `size` is the length of the request's message, what an onDisconnect write holds on to. */
+  private handleRequest(action: string, body: Body, size: number): Reply {
     switch (action) {
       case 'q': {
         const keys = parsePath(body['p']);
@@ -232,14 +272,15 @@ export class ClientSession implements ChangeSink {
         const keys = parsePath(body['p'], action === 'o');
         const data = body['d'];
         if (action === 'om' && !isRecord(data)) throw new InvalidDataError('Una actualización necesita un objeto');
-        validateLater(action, data);
-        this.disconnectWrites.push({ action, keys, data });
+        validateLater(action, keys, data);
+        const count = action === 'o' ? 1 : Object.keys(data as Body).length;
+        this.queueDisconnectWrite({ action, keys, data, count, chars: size });
         return { s: 'ok', d: '' };
       }
       case 'oc': {
         const keys = parsePath(body['p']);
         // Cancelling drops what was queued at the path and below it.
-        this.disconnectWrites = this.disconnectWrites.filter((w) => !isPrefix(keys, w.keys));
+        this.keepDisconnectWrites((w) => !isPrefix(keys, w.keys));
         return { s: 'ok', d: '' };
       }
       case 's':
@@ -255,8 +296,48 @@ export class ClientSession implements ChangeSink {
     }
   }
 
+  private queueDisconnectWrite(write: DisconnectWrite): void {
+    // A put replaces whatever was queued at exactly its path: running both would leave only the put.
+    const replaced = new Set(write.action === 'o' ? (this.disconnectWrites.get(pathString(write.keys)) ?? []) : []);
+    let count = write.count;
+    let chars = write.chars;
+    for (const w of this.disconnectOrder) {
+      if (replaced.has(w)) continue;
+      count += w.count;
+      chars += w.chars;
+    }
+    if (count > MAX_DISCONNECT_WRITES) {
+      throw new TooBigError(`Demasiadas escrituras de desconexión pendientes (máximo ${MAX_DISCONNECT_WRITES})`);
+    }
+    if (chars > MAX_DISCONNECT_CHARS) {
+      throw new TooBigError(`Las escrituras de desconexión pendientes superan ${MAX_DISCONNECT_CHARS / 1024 / 1024} MB`);
+    }
+    if (replaced.size > 0) this.keepDisconnectWrites((w) => !replaced.has(w));
+    const atPath = this.disconnectWrites.get(pathString(write.keys));
+    if (atPath) atPath.push(write);
+    else this.disconnectWrites.set(pathString(write.keys), [write]);
+    this.disconnectOrder.push(write);
+  }
+
+  private keepDisconnectWrites(keep: (write: DisconnectWrite) => boolean): void {
+    this.disconnectOrder = this.disconnectOrder.filter(keep);
+    this.disconnectWrites = new Map();
+    for (const w of this.disconnectOrder) {
+      const id = pathString(w.keys);
+      const atPath = this.disconnectWrites.get(id);
+      if (atPath) atPath.push(w);
+      else this.disconnectWrites.set(id, [w]);
+    }
+  }
+
   private send(message: unknown): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) {
+      this.log('Un cliente no lee lo que se le envía; se cierra la conexión');
+      // Its onDisconnect writes run from the close event, not in the middle of this push.
+      this.socket.terminate();
+      return;
+    }
     const text = JSON.stringify(message);
     try {
       if (text.length <= MAX_FRAME_CHARS) {
@@ -296,13 +377,14 @@ function affects(change: AppliedChange, listened: Keys): boolean {
 }
 
 /** A bad onDisconnect value is refused now, not discovered when the client is gone. */
-function validateLater(action: 'o' | 'om', data: unknown): void {
+function validateLater(action: 'o' | 'om', keys: Keys, data: unknown): void {
   if (action === 'o') {
-    normalize(data, null, 0);
+    checkWrite(keys, normalize(data, null, 0, depthOf(keys)));
     return;
   }
   for (const [childPath, value] of Object.entries(data as Record<string, unknown>)) {
-    parsePath(childPath, true);
-    normalize(value, null, 0);
+    const target = [...keys, ...parsePath(childPath, true)];
+    checkDepth(target);
+    checkWrite(target, normalize(value, null, 0, depthOf(target)));
   }
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { InvalidPathError, parsePath, toPlain } from './data-tree.js';
+import { InvalidPathError } from './data-tree.js';
 import { ClientSession } from './client-session.js';
 import type { RealtimeDatabase } from './realtime-database.js';
 import { RealtimeStore } from './realtime-store.js';
@@ -158,8 +158,7 @@ export class RealtimeServer {
       const rawPath = (req.url ?? '/').split('?')[0];
       const withoutSuffix = rawPath.endsWith('.json') ? rawPath.slice(0, -'.json'.length) : rawPath;
       const decoded = withoutSuffix.split('/').map((segment) => decodeURIComponent(segment));
-      const keys = parsePath(decoded.join('/'));
-      reply(200, toPlain(this.store.read(keys)));
+      reply(200, this.store.get(decoded.join('/')));
     } catch (err) {
       if (err instanceof InvalidPathError || err instanceof URIError) reply(400, { error: 'Ruta no válida' });
       else {

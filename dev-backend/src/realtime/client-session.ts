@@ -13,51 +13,23 @@ import {
   type Json,
   type Keys,
 } from './data-tree.js';
+import { DisconnectQueue } from './disconnect-queue.js';
+import { Inbox } from './inbox.js';
+import { MAX_WRITE_VALUES } from './message-limits.js';
+import { MessageReader } from './message-reader.js';
 import type { AppliedChange, ChangeSink, RealtimeStore } from './realtime-store.js';
 
 /** The SDK splits its messages into frames of this many characters; we do the same. */
 const MAX_FRAME_CHARS = 16384;
-/** Bounds for a message announced in pieces, so a bad client cannot make us buffer without end. */
-const MAX_ANNOUNCED_FRAMES = 100_000;
-/** The hosted database takes at most 16 MB in one write from the SDKs; we count the JSON text. */
-const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
-/**
- * Queued onDisconnect writes per connection (a merge counts one per child).
- * An app registers a handful (presence, a "last seen"); the cap keeps what a
- * closing socket makes the server run at once to a few milliseconds.
- */
-const MAX_DISCONNECT_WRITES = 1000;
-/** And what they may hold, together: as much as one write. */
-const MAX_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
 /**
  * Output a client may leave unread before we hang up on it: beyond this it
  * is not reading, and every push to it would only grow our memory.
  */
 const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
-/** The SDK writes the request id first: {"t":"d","d":{"r":12,… */
-const REQUEST_ID_AT_START = /^\{"t":"d","d":\{"r":(\d{1,15})[,}]/;
 
 interface Listen {
   keys: string[];
   tag?: number;
-}
-
-interface DisconnectWrite {
-  action: 'o' | 'om';
-  keys: string[];
-  data: unknown;
-  /** Writes it stands for (children of a merge) and the size of its message. */
-  count: number;
-  chars: number;
-}
-
-interface PendingMessage {
-  expected: number;
-  received: number;
-  chars: number;
-  /** The pieces, or only the first one once the message is known to be too big. */
-  frames: string[];
-  tooBig: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -66,10 +38,9 @@ type Reply = { s: string; d?: unknown };
 /** One SDK connection: its listens, its onDisconnect writes, and the wire format. */
 export class ClientSession implements ChangeSink {
   private readonly listens = new Map<string, Listen>();
-  /** onDisconnect writes in the order they must run, and the same by path. */
-  private disconnectOrder: DisconnectWrite[] = [];
-  private disconnectWrites = new Map<string, DisconnectWrite[]>();
-  private pending: PendingMessage | null = null;
+  private readonly disconnectWrites = new DisconnectQueue();
+  private readonly inbox: Inbox;
+  private readonly reader: MessageReader;
   private closed = false;
 
   constructor(
@@ -77,53 +48,54 @@ export class ClientSession implements ChangeSink {
     private readonly store: RealtimeStore,
     readonly sessionId: string,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.reader = new MessageReader(
+      (message, size) => this.handleMessage(message, size),
+      (requestId, reason) => {
+        this.log(`Mensaje rechazado de un cliente: ${reason}`);
+        // Answered, not dropped: the SDK would otherwise wait, or send it again on every reconnection.
+        if (requestId !== undefined) this.send({ t: 'd', d: { r: requestId, b: { s: 'too_big', d: reason } } });
+      },
+      log,
+    );
+    const failed = (err: unknown) => this.log(`Error procesando un mensaje de un cliente: ${String(err)}`);
+    this.inbox = new Inbox(
+      (frame) => {
+        try {
+          return this.reader.read(frame)?.catch(failed);
+        } catch (err) {
+          failed(err);
+        }
+      },
+      { pause: () => socket.pause(), resume: () => socket.resume() },
+    );
+  }
 
   sendHandshake(host: string): void {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } });
   }
 
-  /** One websocket frame from the client. */
-  receiveFrame(text: string): void {
-    const pending = this.pending;
-    if (pending !== null) {
-      pending.received++;
-      pending.chars += text.length;
-      if (!pending.tooBig) pending.frames.push(text);
-      if (!pending.tooBig && pending.chars > MAX_MESSAGE_CHARS) {
-        // Keep reading to the end of the message, but only its first piece, which names the request.
-        pending.tooBig = true;
-        pending.frames.length = 1;
-      }
-      if (pending.received === pending.expected) {
-        this.pending = null;
-        if (pending.tooBig) this.refuseTooBig(pending.frames[0]);
-        else this.handleMessage(pending.frames.join(''));
-      }
-      return;
-    }
-    if (text.length <= 6 && /^\d+$/.test(text)) {
-      const count = Number(text);
-      // "0" alone is the SDK's keep-alive.
-      if (count === 0) return;
-      if (count > MAX_ANNOUNCED_FRAMES) {
-        this.log(`Un cliente anunció ${count} fragmentos; se ignora`);
-        return;
-      }
-      if (count > 1) this.pending = { expected: count, received: 0, chars: 0, frames: [], tooBig: false };
-      return;
-    }
-    this.handleMessage(text);
+  /** One websocket frame from the client, handled in turn with the other clients' frames. */
+  receive(frame: Buffer): void {
+    this.inbox.push(frame);
   }
 
-  /** Runs the client's onDisconnect writes; called once, when its socket has closed. */
-  close(): void {
+  /**
+   * Called once, when the socket has closed: what the client sent before
+   * leaving is still handled, then its onDisconnect writes run. When the
+   * server cut the connection, frames not handled yet are lost as on a real
+   * cut, and the writes run at once (unless a large message is halfway).
+   */
+  close(cutByServer = false): void {
     if (this.closed) return;
     this.closed = true;
     this.store.removeSink(this);
-    const writes = this.disconnectOrder;
-    this.keepDisconnectWrites(() => false);
-    for (const write of writes) {
+    if (cutByServer) this.inbox.discard();
+    this.inbox.drained(() => this.runDisconnectWrites());
+  }
+
+  private runDisconnectWrites(): void {
+    for (const write of this.disconnectWrites.take()) {
       try {
         if (write.action === 'o') this.store.put(write.keys, write.data);
         else this.store.merge(write.keys, write.data as Record<string, unknown>);
@@ -131,14 +103,6 @@ export class ClientSession implements ChangeSink {
         this.log(`Error ejecutando una escritura de desconexión en ${pathString(write.keys)}: ${String(err)}`);
       }
     }
-  }
-
-  /** A message over the size limit is answered, not dropped: the SDK would otherwise wait, or resend it forever. */
-  private refuseTooBig(firstPiece: string): void {
-    const id = REQUEST_ID_AT_START.exec(firstPiece)?.[1];
-    this.log(`Un cliente envió un mensaje de más de ${MAX_MESSAGE_CHARS / 1024 / 1024} MB; se rechaza`);
-    if (id === undefined) return;
-    this.send({ t: 'd', d: { r: Number(id), b: { s: 'too_big', d: `Solicitud de más de ${MAX_MESSAGE_CHARS / 1024 / 1024} MB` } } });
   }
 
   deliver(change: AppliedChange): void {
@@ -194,14 +158,8 @@ export class ClientSession implements ChangeSink {
     this.send({ t: 'd', d: { a: action, b: body } });
   }
 
-  private handleMessage(text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.log('Mensaje no JSON de un cliente; se ignora');
-      return;
-    }
+  /** One whole message, parsed; `size` is its length in bytes. */
+  private handleMessage(message: unknown, size: number): void {
     if (!isRecord(message)) return;
     const payload = message['d'];
     if (message['t'] === 'c') {
@@ -216,7 +174,7 @@ export class ClientSession implements ChangeSink {
     const body = isRecord(payload['b']) ? payload['b'] : {};
     let reply: Reply;
     try {
-      reply = this.handleRequest(typeof action === 'string' ? action : '', body, text.length);
+      reply = this.handleRequest(typeof action === 'string' ? action : '', body, size);
     } catch (err) {
       if (err instanceof InvalidPathError) reply = { s: 'invalid_path', d: err.message };
       else if (err instanceof InvalidDataError) reply = { s: 'invalid_data', d: err.message };
@@ -229,7 +187,7 @@ export class ClientSession implements ChangeSink {
     this.send({ t: 'd', d: { r: requestId, b: reply } });
   }
 
-  /** `size` is the length of the request's message, what an onDisconnect write holds on to. */
+  /** `size` is the request's message in bytes, what an onDisconnect write holds on to. */
   private handleRequest(action: string, body: Body, size: number): Reply {
     switch (action) {
       case 'q': {
@@ -258,13 +216,13 @@ export class ClientSession implements ChangeSink {
         const keys = parsePath(body['p'], true);
         const hash = body['h'];
         if (hash !== undefined && typeof hash !== 'string') throw new InvalidDataError('Hash no válido');
-        const result = this.store.put(keys, body['d'], hash);
+        const result = this.store.put(keys, body['d'], { hash, maxValues: MAX_WRITE_VALUES });
         return result.ok ? { s: 'ok', d: '' } : { s: 'datastale', d: result.current };
       }
       case 'm': {
         const keys = parsePath(body['p']);
         if (!isRecord(body['d'])) throw new InvalidDataError('Una actualización necesita un objeto');
-        this.store.merge(keys, body['d']);
+        this.store.merge(keys, body['d'], MAX_WRITE_VALUES);
         return { s: 'ok', d: '' };
       }
       case 'o':
@@ -272,17 +230,14 @@ export class ClientSession implements ChangeSink {
         const keys = parsePath(body['p'], action === 'o');
         const data = body['d'];
         if (action === 'om' && !isRecord(data)) throw new InvalidDataError('Una actualización necesita un objeto');
-        validateLater(action, keys, data);
-        const count = action === 'o' ? 1 : Object.keys(data as Body).length;
-        this.queueDisconnectWrite({ action, keys, data, count, chars: size });
+        const values = validateLater(action, keys, data);
+        const writes = action === 'o' ? 1 : Object.keys(data as Body).length;
+        this.disconnectWrites.add({ action, keys, data, writes, values, bytes: size });
         return { s: 'ok', d: '' };
       }
-      case 'oc': {
-        const keys = parsePath(body['p']);
-        // Cancelling drops what was queued at the path and below it.
-        this.keepDisconnectWrites((w) => !isPrefix(keys, w.keys));
+      case 'oc':
+        this.disconnectWrites.cancel(parsePath(body['p']));
         return { s: 'ok', d: '' };
-      }
       case 's':
       case 'auth':
       case 'gauth':
@@ -293,40 +248,6 @@ export class ClientSession implements ChangeSink {
         return { s: 'ok', d: '' };
       default:
         return { s: 'invalid_action', d: `Acción desconocida: "${action}"` };
-    }
-  }
-
-  private queueDisconnectWrite(write: DisconnectWrite): void {
-    // A put replaces whatever was queued at exactly its path: running both would leave only the put.
-    const replaced = new Set(write.action === 'o' ? (this.disconnectWrites.get(pathString(write.keys)) ?? []) : []);
-    let count = write.count;
-    let chars = write.chars;
-    for (const w of this.disconnectOrder) {
-      if (replaced.has(w)) continue;
-      count += w.count;
-      chars += w.chars;
-    }
-    if (count > MAX_DISCONNECT_WRITES) {
-      throw new TooBigError(`Demasiadas escrituras de desconexión pendientes (máximo ${MAX_DISCONNECT_WRITES})`);
-    }
-    if (chars > MAX_DISCONNECT_CHARS) {
-      throw new TooBigError(`Las escrituras de desconexión pendientes superan ${MAX_DISCONNECT_CHARS / 1024 / 1024} MB`);
-    }
-    if (replaced.size > 0) this.keepDisconnectWrites((w) => !replaced.has(w));
-    const atPath = this.disconnectWrites.get(pathString(write.keys));
-    if (atPath) atPath.push(write);
-    else this.disconnectWrites.set(pathString(write.keys), [write]);
-    this.disconnectOrder.push(write);
-  }
-
-  private keepDisconnectWrites(keep: (write: DisconnectWrite) => boolean): void {
-    this.disconnectOrder = this.disconnectOrder.filter(keep);
-    this.disconnectWrites = new Map();
-    for (const w of this.disconnectOrder) {
-      const id = pathString(w.keys);
-      const atPath = this.disconnectWrites.get(id);
-      if (atPath) atPath.push(w);
-      else this.disconnectWrites.set(id, [w]);
     }
   }
 
@@ -376,15 +297,20 @@ function affects(change: AppliedChange, listened: Keys): boolean {
   });
 }
 
-/** A bad onDisconnect value is refused now, not discovered when the client is gone. */
-function validateLater(action: 'o' | 'om', keys: Keys, data: unknown): void {
+/**
+ * A bad onDisconnect value is refused now, not discovered when the client is
+ * gone; answers how many values it holds.
+ */
+function validateLater(action: 'o' | 'om', keys: Keys, data: unknown): number {
+  const budget = { left: MAX_WRITE_VALUES, limit: MAX_WRITE_VALUES };
   if (action === 'o') {
-    checkWrite(keys, normalize(data, null, 0, depthOf(keys)));
-    return;
+    checkWrite(keys, normalize(data, null, 0, depthOf(keys), budget));
+  } else {
+    for (const [childPath, value] of Object.entries(data as Record<string, unknown>)) {
+      const target = [...keys, ...parsePath(childPath, true)];
+      checkDepth(target);
+      checkWrite(target, normalize(value, null, 0, depthOf(target), budget));
+    }
   }
-  for (const [childPath, value] of Object.entries(data as Record<string, unknown>)) {
-    const target = [...keys, ...parsePath(childPath, true)];
-    checkDepth(target);
-    checkWrite(target, normalize(value, null, 0, depthOf(target)));
-  }
+  return MAX_WRITE_VALUES - budget.left;
 }

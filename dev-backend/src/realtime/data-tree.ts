@@ -185,17 +185,24 @@ function removeAt(root: TreeNode | null, keys: Keys): TreeNode | null {
   return node === root && isBranch(node) && node.value.size === 0 ? null : root;
 }
 
+/** How many more values (leaves and objects) a write may hold; counted down as it is read. */
+export interface ValueBudget {
+  left: number;
+  readonly limit: number;
+}
+
 /**
  * Checks a written value and brings it to the stored form: arrays become
  * children keyed by index, nulls and empty objects vanish, server values
  * ({".sv": "timestamp"} and {".sv": {increment}}) are resolved against the
  * value they replace. `depth` is the level the value is written at.
  */
-export function normalize(value: unknown, existing: TreeNode | null, now: number, depth = 0): TreeNode | null {
+export function normalize(value: unknown, existing: TreeNode | null, now: number, depth = 0, budget?: ValueBudget): TreeNode | null {
   if (depth > LIMITS.maxDepth) {
     throw new InvalidDataError(`El valor llega a más de ${LIMITS.maxDepth} niveles de profundidad`);
   }
   if (value === null || value === undefined) return null;
+  if (budget && --budget.left < 0) throw new TooBigError(`La escritura tiene más de ${budget.limit} valores`);
   switch (typeof value) {
     case 'boolean':
       return { value, priority: null };
@@ -219,7 +226,7 @@ export function normalize(value: unknown, existing: TreeNode | null, now: number
       throw new InvalidDataError('".value" no puede ir junto a otros hijos');
     }
     const existingLeaf = existing !== null && !isBranch(existing) ? existing : null;
-    const leaf = normalize(source[VALUE], existingLeaf, now, depth);
+    const leaf = normalize(source[VALUE], existingLeaf, now, depth, budget);
     if (leaf !== null && isBranch(leaf)) throw new InvalidDataError('".value" debe ser un valor simple');
     if (leaf !== null) leaf.priority = priority;
     return leaf;
@@ -232,7 +239,7 @@ export function normalize(value: unknown, existing: TreeNode | null, now: number
       if (isTooLong(key, LIMITS.maxKeyBytes)) throw new InvalidDataError(`Clave de más de ${LIMITS.maxKeyBytes} bytes`);
       throw new InvalidDataError(`Clave no válida: "${shorten(key)}"`);
     }
-    const child = normalize(source[key], existingChildren?.get(key) ?? null, now, depth + 1);
+    const child = normalize(source[key], existingChildren?.get(key) ?? null, now, depth + 1, budget);
     if (child !== null) children.set(key, child);
   }
   return children.size === 0 ? null : { value: children, priority };

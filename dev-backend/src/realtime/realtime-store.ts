@@ -84,14 +84,18 @@ export class RealtimeStore implements RealtimeDatabase {
     this.put(parsePath(path, true), null);
   }
 
-  /** Replaces the value; with a hash, only when the current value still has it (transactions). */
-  put(keys: Keys, raw: unknown, expectedHash?: string): PutResult {
+  /**
+   * Replaces the value; with a hash, only when the current value still has it
+   * (transactions). `maxValues` bounds what a client's write may hold.
+   */
+  put(keys: Keys, raw: unknown, options: { hash?: string; maxValues?: number } = {}): PutResult {
     const current = getAt(this.root, keys);
-    if (expectedHash !== undefined && nodeHash(current) !== expectedHash) {
+    if (options.hash !== undefined && nodeHash(current) !== options.hash) {
       return { ok: false, current: toExport(current) };
     }
     checkDepth(keys);
-    const value = normalize(raw, current, Date.now(), depthOf(keys));
+    const budget = options.maxValues === undefined ? undefined : { left: options.maxValues, limit: options.maxValues };
+    const value = normalize(raw, current, Date.now(), depthOf(keys), budget);
     checkWrite(keys, value);
     this.root = setAt(this.root, keys, value);
     this.publish({ kind: 'set', keys }, [keys]);
@@ -99,14 +103,15 @@ export class RealtimeStore implements RealtimeDatabase {
   }
 
   /** Writes each child path under the keys; all or nothing when one is invalid. */
-  merge(keys: Keys, raw: Record<string, unknown>): void {
+  merge(keys: Keys, raw: Record<string, unknown>, maxValues?: number): void {
     const now = Date.now();
+    const budget = maxValues === undefined ? undefined : { left: maxValues, limit: maxValues };
     // Every child is checked before the first one is written: the tree changes in place.
     const writes = Object.keys(raw).map((childPath) => {
       const childKeys = parsePath(childPath, true);
       const target = [...keys, ...childKeys];
       checkDepth(target);
-      const value = normalize(raw[childPath], getAt(this.root, target), now, depthOf(target));
+      const value = normalize(raw[childPath], getAt(this.root, target), now, depthOf(target), budget);
       checkWrite(target, value);
       return { childKeys, target, value };
     });

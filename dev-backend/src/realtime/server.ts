@@ -113,29 +113,23 @@ export class RealtimeServer {
     const session = new ClientSession(socket, this.store, randomUUID(), this.log);
     this.sessions.set(socket, session);
     this.store.addSink(session);
-    socket.on('message', (data: RawData) => {
-      try {
-        session.receiveFrame(rawToText(data));
-      } catch (err) {
-        this.log(`Error procesando un mensaje de un cliente: ${String(err)}`);
-      }
-    });
+    socket.on('message', (data: RawData) => session.receive(rawToBuffer(data)));
     socket.on('error', (err) => this.log(`Error en la conexión de un cliente: ${err.message}`));
     socket.on('close', () => this.forget(socket));
     session.sendHandshake(`${this.advertisedHost()}:${this.boundPort}`);
   }
 
-  /** Ends the socket at once and runs its onDisconnect writes before returning. */
+  /** Ends the socket at once; what it sent and was not handled yet is dropped, and its onDisconnect writes run. */
   private closeSocket(socket: WebSocket): void {
     socket.terminate();
-    this.forget(socket);
+    this.forget(socket, true);
   }
 
-  private forget(socket: WebSocket): void {
+  private forget(socket: WebSocket, cutByServer = false): void {
     const session = this.sessions.get(socket);
     if (!session) return;
     this.sessions.delete(socket);
-    session.close();
+    session.close(cutByServer);
   }
 
   private answerHttp(req: IncomingMessage, res: ServerResponse): void {
@@ -169,8 +163,8 @@ export class RealtimeServer {
   }
 }
 
-function rawToText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
+function rawToBuffer(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  return data;
 }

@@ -13,6 +13,7 @@ export class RawClient {
   readonly frames: string[] = [];
   /** Answers by request id, so waiting on one among thousands stays cheap. */
   private readonly replies = new Map<number | string, Reply>();
+  private readonly replyWaiters = new Map<number | string, (reply: Reply) => void>();
   private waiters: (() => boolean)[] = [];
   private pending: string[] | null = null;
   private expected = 0;
@@ -48,17 +49,26 @@ export class RawClient {
 
   /** Sends a request the way the SDK sends a long one: announced, in pieces of 16 KiB. */
   requestInPieces(r: number, a: string, b: unknown): void {
-    const text = JSON.stringify({ t: 'd', d: { r, a, b } });
+    this.sendInPieces(JSON.stringify({ t: 'd', d: { r, a, b } }));
+  }
+
+  /** Sends a message's text as the SDK would, announced and in pieces when it is long. */
+  sendInPieces(text: string): void {
     const count = Math.ceil(text.length / SDK_FRAME_CHARS);
     if (count > 1) this.send(String(count));
     for (let i = 0; i < count; i++) this.send(text.slice(i * SDK_FRAME_CHARS, (i + 1) * SDK_FRAME_CHARS));
   }
 
-  async reply(r: number, timeoutMs = 5000): Promise<Reply> {
+  reply(r: number, timeoutMs = 5000): Promise<Reply> {
     const known = this.replies.get(r);
-    if (known) return known;
-    await this.waitFor(() => this.replies.has(r), timeoutMs);
-    return this.replies.get(r)!;
+    if (known) return Promise.resolve(known);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`Sin respuesta del servidor a la solicitud ${r}`)), timeoutMs);
+      this.replyWaiters.set(r, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
+    });
   }
 
   /** Resolves with the first message (already received or still to come) that passes the test. */
@@ -111,7 +121,11 @@ export class RawClient {
     const message = JSON.parse(text) as Message;
     this.messages.push(message);
     const r = message.d?.['r'];
-    if (message.t === 'd' && (typeof r === 'number' || typeof r === 'string')) this.replies.set(r, message.d['b'] as Reply);
-    this.waiters = this.waiters.filter((check) => !check());
+    if (message.t === 'd' && (typeof r === 'number' || typeof r === 'string')) {
+      this.replies.set(r, message.d['b'] as Reply);
+      this.replyWaiters.get(r)?.(message.d['b'] as Reply);
+      this.replyWaiters.delete(r);
+    }
+    if (this.waiters.length > 0) this.waiters = this.waiters.filter((check) => !check());
   }
 }

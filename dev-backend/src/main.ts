@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     uploadDir: env['UPLOAD_DIR'] || undefined,
     jwtSecret: env['JWT_SECRET'] || undefined,
     demoPassword,
+    requestTimeoutSeconds: entero('REQUEST_TIMEOUT_SECONDS', 30) || undefined,
     log: env['BACKEND_LOG'] === '1',
   });
 

@@ -13,6 +13,8 @@ export interface BackendSettings {
   /** The PIN that phone verification accepts; there is no SMS gateway locally. */
   verificationPin: string;
   log: boolean;
+  /** How long a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
 }
 
 /** What the route modules share. */

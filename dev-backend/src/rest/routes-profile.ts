@@ -3,6 +3,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Multipart } from '@fastify/multipart';
+import type { FastifyError, FastifyRequest } from 'fastify';
 
 import { ApiError } from './api-error';
 import { conductorAutenticado, type BackendContext } from './context';
@@ -10,6 +11,7 @@ import { perfil } from './routes-auth';
 import type { Router } from './router';
 
 export const MAX_FOTO_BYTES = 5 * 1024 * 1024;
+const FORMULARIO_INCOMPLETO = 'El formulario llegó incompleto o mal formado; vuelva a enviarlo';
 
 const TIPOS: Record<string, { ext: string; firma: (b: Buffer) => boolean }> = {
   'image/jpeg': { ext: 'jpg', firma: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -30,30 +32,7 @@ export function rutasPerfil(ctx: BackendContext, router: Router): void {
   router.put('/api/profile/update/', async (request) => {
     const c = await conductorAutenticado(ctx, request);
     if (!request.isMultipart()) throw ApiError.detail(415, 'Se esperaba un formulario multipart/form-data');
-    let genero: string | undefined;
-    let foto: { bytes: Buffer; ext: string } | undefined;
-    for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'genero') {
-          const value = String(part.value ?? '').trim();
-          if (value.length === 0 || value.length > 40) throw ApiError.detail(400, 'El género debe tener entre 1 y 40 caracteres');
-          genero = value;
-        }
-        continue;
-      }
-      if (part.fieldname !== 'foto') {
-        part.file.resume();
-        continue;
-      }
-      const tipo = TIPOS[part.mimetype];
-      if (!tipo) {
-        part.file.resume();
-        throw ApiError.detail(400, `Tipo de imagen no admitido (${part.mimetype}); use JPEG, PNG, WebP o GIF`);
-      }
-      const bytes = await part.toBuffer();
-      if (!tipo.firma(bytes)) throw ApiError.detail(400, `El archivo no es una imagen ${part.mimetype} válida`);
-      foto = { bytes, ext: tipo.ext };
-    }
+    const { genero, foto } = await leerFormulario(request);
     const cambios: { genero?: string; foto?: string } = {};
     if (genero !== undefined) cambios.genero = genero;
     if (foto) {
@@ -81,4 +60,39 @@ export function rutasPerfil(ctx: BackendContext, router: Router): void {
     reply.header('cache-control', 'public, max-age=3600');
     return reply.send(bytes);
   });
+}
+
+/** The form's fields; a body cut short or malformed is the client's fault, not a server error. */
+async function leerFormulario(request: FastifyRequest): Promise<{ genero?: string; foto?: { bytes: Buffer; ext: string } }> {
+  let genero: string | undefined;
+  let foto: { bytes: Buffer; ext: string } | undefined;
+  try {
+    for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'genero') {
+          const value = String(part.value ?? '').trim();
+          if (value.length === 0 || value.length > 40) throw ApiError.detail(400, 'El género debe tener entre 1 y 40 caracteres');
+          genero = value;
+        }
+        continue;
+      }
+      if (part.fieldname !== 'foto') {
+        part.file.resume();
+        continue;
+      }
+      const tipo = TIPOS[part.mimetype];
+      if (!tipo) {
+        part.file.resume();
+        throw ApiError.detail(400, `Tipo de imagen no admitido (${part.mimetype}); use JPEG, PNG, WebP o GIF`);
+      }
+      const bytes = await part.toBuffer();
+      if (!tipo.firma(bytes)) throw ApiError.detail(400, `El archivo no es una imagen ${part.mimetype} válida`);
+      foto = { bytes, ext: tipo.ext };
+    }
+  } catch (err) {
+    // Our own refusals and the plugin's limits (413, too many parts) carry their status; the parser's errors do not.
+    if (err instanceof ApiError || typeof (err as FastifyError).statusCode === 'number') throw err;
+    throw ApiError.detail(400, FORMULARIO_INCOMPLETO);
+  }
+  return { genero, foto };
 }

@@ -31,6 +31,8 @@ export interface RestBackendOptions {
   jwtSecret?: string;
   demoPassword?: string;
   verificationPin?: string;
+  /** A client that has not sent its whole request by then gets 408 and is dropped; default 30 s. */
+  requestTimeoutSeconds?: number;
 }
 
 /** The running REST backend, with the test controls as methods. */
@@ -89,6 +91,7 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
       uploadDir,
       verificationPin: options.verificationPin ?? DEV_VERIFICATION_PIN_DEFAULT,
       log: options.log ?? false,
+      requestTimeoutMs: Math.round(positiveSeconds(options.requestTimeoutSeconds, 30, 'El tiempo límite de una solicitud') * 1000),
     },
     origin: () => origin,
     dropRealtimeConnections: dropRealtime,

@@ -1,79 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { RealtimeServer } from '../../src/realtime/server.js';
-
-type Message = { t: string; d: Record<string, unknown> };
-
-/** A bare websocket client that speaks the wire format by hand. */
-class RawClient {
-  readonly messages: Message[] = [];
-  readonly frames: string[] = [];
-  private waiters: (() => boolean)[] = [];
-  private pending: string[] | null = null;
-  private expected = 0;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.onFrame(data.toString()));
-  }
-
-  static async connect(server: RealtimeServer): Promise<RawClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=pruebas`);
-    const client = new RawClient(socket);
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve);
-      socket.once('error', reject);
-    });
-    await client.waitFor((m) => m.t === 'c');
-    return client;
-  }
-
-  send(frame: string | Buffer): void {
-    this.socket.send(frame);
-  }
-
-  request(r: number, a: string, b: unknown): void {
-    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-  }
-
-  async reply(r: number): Promise<{ s: string; d?: unknown }> {
-    const message = await this.waitFor((m) => m.t === 'd' && m.d['r'] === r);
-    return message.d['b'] as { s: string; d?: unknown };
-  }
-
-  waitFor(test: (m: Message) => boolean, timeoutMs = 5000): Promise<Message> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Sin respuesta del servidor')), timeoutMs);
-      const check = () => {
-        const found = this.messages.find(test);
-        if (!found) return false;
-        clearTimeout(timer);
-        resolve(found);
-        return true;
-      };
-      if (!check()) this.waiters.push(check);
-    });
-  }
-
-  close(): void {
-    this.socket.terminate();
-  }
-
-  private onFrame(text: string): void {
-    this.frames.push(text);
-    if (this.pending) {
-      this.pending.push(text);
-      if (this.pending.length < this.expected) return;
-      text = this.pending.join('');
-      this.pending = null;
-    } else if (/^\d{1,6}$/.test(text)) {
-      this.pending = [];
-      this.expected = Number(text);
-      return;
-    }
-    this.messages.push(JSON.parse(text));
-    this.waiters = this.waiters.filter((check) => !check());
-  }
-}
+import { RawClient } from './raw-client.js';
 
 let server: RealtimeServer;
 let clients: RawClient[];
@@ -218,16 +145,28 @@ describe('bad input', () => {
     expect((await polite.reply(1)).s).toBe('ok');
   });
 
-  it('closes a client that announces more data than it may buffer', async () => {
+  it('answers a message announced past 16 MB with too_big, keeps reading to its end and keeps serving', async () => {
     const client = await connect();
-    const closed = new Promise((resolve) => client.socket.once('close', resolve));
-    client.send('99999');
+    const big = { t: 'd', d: { r: 1, a: 'p', b: { p: '/grande', d: 'z'.repeat(17 * 1024 * 1024) } } };
+    const text = JSON.stringify(big);
+    const pieces = Math.ceil(text.length / 16384);
+    client.send(String(pieces));
+    for (let i = 0; i < pieces; i++) client.send(text.slice(i * 16384, (i + 1) * 16384));
+    client.request(2, 'g', { p: '/taxis/7/estado' });
+
+    expect((await client.reply(1, 10000)).s).toBe('too_big');
+    expect(await client.reply(2)).toEqual({ s: 'ok', d: 'libre' });
+    expect(client.open).toBe(true);
+    expect(server.db.get('grande')).toBeNull();
+  });
+
+  it('drops an oversized message whose first piece names no request, and keeps serving', async () => {
+    const client = await connect();
+    client.send('30');
     const chunk = 'z'.repeat(1000 * 1000);
-    for (let i = 0; i < 40; i++) client.send(chunk);
-    await closed;
-    const next = await connect();
-    next.request(1, 'g', { p: '/' });
-    expect((await next.reply(1)).s).toBe('ok');
+    for (let i = 0; i < 30; i++) client.send(chunk);
+    client.request(1, 'g', { p: '/' });
+    expect((await client.reply(1)).s).toBe('ok');
   });
 });
 

@@ -15,6 +15,8 @@ function form(parts: { genero?: string; foto?: { bytes: Buffer; type: string; na
   return data;
 }
 
+const CAMPO_GENERO = '--XX\r\nContent-Disposition: form-data; name="genero"\r\n\r\nFemenino\r\n';
+
 const h = new Harness();
 beforeAll(() => h.start());
 afterAll(() => h.stop());
@@ -62,6 +64,25 @@ describe('profile update', () => {
     expect(res.status).toBe(status);
     expect(res.body.detail).toEqual(expect.any(String));
     expect((await h.as(UNO, 'GET', '/profile/')).body).toMatchObject({ genero: 'F', foto: null });
+  });
+
+  it.each([
+    ['ends inside the photo', `${CAMPO_GENERO}--XX\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n`],
+    ['ends inside a field', '--XX\r\nContent-Disposition: form-data; name="genero"\r\n\r\nFem'],
+    ['ends inside the part headers', `${CAMPO_GENERO}--XX\r\nContent-Disposition: form-data; na`],
+    ['ends after a part without the closing boundary', CAMPO_GENERO],
+  ])('answers 400 in Spanish to a form that %s, and keeps the profile as it was', async (_case, body) => {
+    const fotos = () => readdir(join(h.backend.uploadDir, 'fotos')).catch(() => []);
+    const before = await fotos();
+    const res = await h.request('PUT', '/profile/update/', {
+      token: await h.token(UNO),
+      headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ detail: 'El formulario llegó incompleto o mal formado; vuelva a enviarlo' });
+    expect((await h.as(UNO, 'GET', '/profile/')).body).toMatchObject({ genero: 'F', foto: null });
+    expect(await fotos()).toEqual(before);
   });
 
   it('refuses a JSON body and a request without token', async () => {

@@ -10,10 +10,15 @@ const QUEUED_ON_DISCONNECT = 1000;
 const TOTAL_TIMEOUT_MS = 120_000;
 
 const ms = new Intl.NumberFormat('es-CL', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-const ratio = new Intl.NumberFormat('es-CL', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const ratio = new Intl.NumberFormat('es-CL', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
 
 function line(label: string, value: number, reference: number, referenceLabel: string): void {
-  console.log(`${label}: ${ms.format(value)} ms (${referenceLabel}: ${ms.format(reference)} ms, ${ratio.format(value / reference)}×)`);
+  console.log(
+    `${label}: ${ms.format(value)} ms (${referenceLabel}: ${ms.format(reference)} ms, ${ratio.format(value / reference)}×)`,
+  );
 }
 
 async function withServer<T>(run: (server: RealtimeServer) => Promise<T>): Promise<T> {
@@ -56,7 +61,8 @@ function closing(queued: number): Promise<number> {
     const leaving = await RawClient.connect(server);
     for (let i = 1; i < queued; i++) leaving.request(i, 'o', { p: `fuera/k${i}`, d: i });
     leaving.request(queued, 'o', { p: 'fuera/ultimo', d: true });
-    if ((await leaving.reply(queued)).s !== 'ok') throw new Error('El servidor no aceptó las escrituras de desconexión');
+    if ((await leaving.reply(queued)).s !== 'ok')
+      throw new Error('El servidor no aceptó las escrituras de desconexión');
     const reader = await RawClient.connect(server);
     try {
       const start = performance.now();
@@ -93,16 +99,31 @@ function roundTrip(action: string, body: unknown): Promise<number> {
 async function main(): Promise<void> {
   const n = new Intl.NumberFormat('es-CL').format(WRITES);
   // The reference writes the same path over and over: the tree does not grow, so neither should the cost.
-  line(`${n} escrituras hermanas, en el proceso`, await inProcess((i) => `lista/k${i}`), await inProcess(() => 'lista/k'), 'a una misma ruta');
+  line(
+    `${n} escrituras hermanas, en el proceso`,
+    await inProcess((i) => `lista/k${i}`),
+    await inProcess(() => 'lista/k'),
+    'a una misma ruta',
+  );
   line(
     `${n} escrituras hermanas enviadas de una vez por un cliente`,
     await overTheWire((i) => `lista/k${i}`),
     await overTheWire(() => 'lista/k'),
     'a una misma ruta',
   );
-  line(`Cierre con ${QUEUED_ON_DISCONNECT} escrituras de desconexión`, await closing(QUEUED_ON_DISCONNECT), await closing(1), 'con una sola');
+  line(
+    `Cierre con ${QUEUED_ON_DISCONNECT} escrituras de desconexión`,
+    await closing(QUEUED_ON_DISCONNECT),
+    await closing(1),
+    'con una sola',
+  );
   const deep = Array.from({ length: 100_000 }, () => 'n').join('/');
-  line('Rechazo de una ruta de 100 000 niveles', await roundTrip('p', { p: deep, d: 1 }), await roundTrip('g', { p: 'a' }), 'una lectura simple');
+  line(
+    'Rechazo de una ruta de 100 000 niveles',
+    await roundTrip('p', { p: deep, d: 1 }),
+    await roundTrip('g', { p: 'a' }),
+    'una lectura simple',
+  );
 }
 
 const deadline = setTimeout(() => {

@@ -54,11 +54,13 @@ export class ClientSession implements ChangeSink {
       (requestId, reason) => {
         this.log(`Mensaje rechazado de un cliente: ${reason}`);
         // Answered, not dropped: the SDK would otherwise wait, or send it again on every reconnection.
-        if (requestId !== undefined) this.send({ t: 'd', d: { r: requestId, b: { s: 'too_big', d: reason } } });
+        if (requestId !== undefined)
+          this.send({ t: 'd', d: { r: requestId, b: { s: 'too_big', d: reason } } });
       },
       log,
     );
-    const failed = (err: unknown) => this.log(`Error procesando un mensaje de un cliente: ${String(err)}`);
+    const failed = (err: unknown) =>
+      this.log(`Error procesando un mensaje de un cliente: ${String(err)}`);
     this.inbox = new Inbox(
       (frame) => {
         try {
@@ -100,7 +102,9 @@ export class ClientSession implements ChangeSink {
         if (write.action === 'o') this.store.put(write.keys, write.data);
         else this.store.merge(write.keys, write.data as Record<string, unknown>);
       } catch (err) {
-        this.log(`Error ejecutando una escritura de desconexión en ${pathString(write.keys)}: ${String(err)}`);
+        this.log(
+          `Error ejecutando una escritura de desconexión en ${pathString(write.keys)}: ${String(err)}`,
+        );
       }
     }
   }
@@ -119,7 +123,9 @@ export class ClientSession implements ChangeSink {
       return;
     }
     const below = untagged.filter((l) => isPrefix(written, l.keys) && affects(change, l.keys));
-    const topmost = below.filter((l) => !below.some((o) => o !== l && isStrictPrefix(o.keys, l.keys)));
+    const topmost = below.filter(
+      (l) => !below.some((o) => o !== l && isStrictPrefix(o.keys, l.keys)),
+    );
     const sent = new Set<string>();
     for (const listen of topmost) {
       const key = pathString(listen.keys);
@@ -208,20 +214,25 @@ export class ClientSession implements ChangeSink {
         const keys = parsePath(body['p']);
         // The SDK takes a read's answer as the filtered result; unfiltered data would be a wrong answer.
         if (isRecord(body['q']) && Object.keys(body['q']).length > 0) {
-          return { s: 'unsupported_query', d: 'Las lecturas con filtros no están disponibles en la base local' };
+          return {
+            s: 'unsupported_query',
+            d: 'Las lecturas con filtros no están disponibles en la base local',
+          };
         }
         return { s: 'ok', d: this.store.read(keys) };
       }
       case 'p': {
         const keys = parsePath(body['p'], true);
         const hash = body['h'];
-        if (hash !== undefined && typeof hash !== 'string') throw new InvalidDataError('Hash no válido');
+        if (hash !== undefined && typeof hash !== 'string')
+          throw new InvalidDataError('Hash no válido');
         const result = this.store.put(keys, body['d'], { hash, maxValues: MAX_WRITE_VALUES });
         return result.ok ? { s: 'ok', d: '' } : { s: 'datastale', d: result.current };
       }
       case 'm': {
         const keys = parsePath(body['p']);
-        if (!isRecord(body['d'])) throw new InvalidDataError('Una actualización necesita un objeto');
+        if (!isRecord(body['d']))
+          throw new InvalidDataError('Una actualización necesita un objeto');
         this.store.merge(keys, body['d'], MAX_WRITE_VALUES);
         return { s: 'ok', d: '' };
       }
@@ -229,7 +240,8 @@ export class ClientSession implements ChangeSink {
       case 'om': {
         const keys = parsePath(body['p'], action === 'o');
         const data = body['d'];
-        if (action === 'om' && !isRecord(data)) throw new InvalidDataError('Una actualización necesita un objeto');
+        if (action === 'om' && !isRecord(data))
+          throw new InvalidDataError('Una actualización necesita un objeto');
         const values = validateLater(action, keys, data);
         const writes = action === 'o' ? 1 : Object.keys(data as Body).length;
         this.disconnectWrites.add({ action, keys, data, writes, values, bytes: size });

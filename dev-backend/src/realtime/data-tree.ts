@@ -68,7 +68,8 @@ export function parsePath(path: unknown, allowPriority = false): string[] {
   keys.forEach((key, i) => {
     const priorityAtEnd = allowPriority && key === PRIORITY && i === keys.length - 1;
     if (priorityAtEnd || isValidKey(key)) return;
-    if (isTooLong(key, LIMITS.maxKeyBytes)) throw new InvalidPathError(`Clave de más de ${LIMITS.maxKeyBytes} bytes en la ruta`);
+    if (isTooLong(key, LIMITS.maxKeyBytes))
+      throw new InvalidPathError(`Clave de más de ${LIMITS.maxKeyBytes} bytes en la ruta`);
     throw new InvalidPathError(`Ruta no válida: "${shorten(path)}"`);
   });
   return keys;
@@ -116,7 +117,8 @@ export function getAt(root: TreeNode | null, keys: Keys): TreeNode | null {
 
 /** Refuses a write path deeper than the limit (a merge's path joined to a child's). */
 export function checkDepth(keys: Keys): void {
-  if (depthOf(keys) > LIMITS.maxDepth) throw new InvalidPathError(`Ruta de más de ${LIMITS.maxDepth} niveles`);
+  if (depthOf(keys) > LIMITS.maxDepth)
+    throw new InvalidPathError(`Ruta de más de ${LIMITS.maxDepth} niveles`);
 }
 
 /**
@@ -197,12 +199,19 @@ export interface ValueBudget {
  * ({".sv": "timestamp"} and {".sv": {increment}}) are resolved against the
  * value they replace. `depth` is the level the value is written at.
  */
-export function normalize(value: unknown, existing: TreeNode | null, now: number, depth = 0, budget?: ValueBudget): TreeNode | null {
+export function normalize(
+  value: unknown,
+  existing: TreeNode | null,
+  now: number,
+  depth = 0,
+  budget?: ValueBudget,
+): TreeNode | null {
   if (depth > LIMITS.maxDepth) {
     throw new InvalidDataError(`El valor llega a más de ${LIMITS.maxDepth} niveles de profundidad`);
   }
   if (value === null || value === undefined) return null;
-  if (budget && --budget.left < 0) throw new TooBigError(`La escritura tiene más de ${budget.limit} valores`);
+  if (budget && --budget.left < 0)
+    throw new TooBigError(`La escritura tiene más de ${budget.limit} valores`);
   switch (typeof value) {
     case 'boolean':
       return { value, priority: null };
@@ -227,7 +236,8 @@ export function normalize(value: unknown, existing: TreeNode | null, now: number
     }
     const existingLeaf = existing !== null && !isBranch(existing) ? existing : null;
     const leaf = normalize(source[VALUE], existingLeaf, now, depth, budget);
-    if (leaf !== null && isBranch(leaf)) throw new InvalidDataError('".value" debe ser un valor simple');
+    if (leaf !== null && isBranch(leaf))
+      throw new InvalidDataError('".value" debe ser un valor simple');
     if (leaf !== null) leaf.priority = priority;
     return leaf;
   }
@@ -236,10 +246,17 @@ export function normalize(value: unknown, existing: TreeNode | null, now: number
   for (const key of Object.keys(source)) {
     if (key === PRIORITY) continue;
     if (!isValidKey(key)) {
-      if (isTooLong(key, LIMITS.maxKeyBytes)) throw new InvalidDataError(`Clave de más de ${LIMITS.maxKeyBytes} bytes`);
+      if (isTooLong(key, LIMITS.maxKeyBytes))
+        throw new InvalidDataError(`Clave de más de ${LIMITS.maxKeyBytes} bytes`);
       throw new InvalidDataError(`Clave no válida: "${shorten(key)}"`);
     }
-    const child = normalize(source[key], existingChildren?.get(key) ?? null, now, depth + 1, budget);
+    const child = normalize(
+      source[key],
+      existingChildren?.get(key) ?? null,
+      now,
+      depth + 1,
+      budget,
+    );
     if (child !== null) children.set(key, child);
   }
   return children.size === 0 ? null : { value: children, priority };
@@ -277,7 +294,8 @@ function resolveServerValue(spec: unknown, existing: TreeNode | null, now: numbe
 export function toExport(node: TreeNode | null): Json {
   if (node === null) return null;
   const value = node.value;
-  if (!(value instanceof Map)) return node.priority === null ? value : { [VALUE]: value, [PRIORITY]: node.priority };
+  if (!(value instanceof Map))
+    return node.priority === null ? value : { [VALUE]: value, [PRIORITY]: node.priority };
   const out: JsonObject = {};
   for (const [key, child] of value) out[key] = toExport(child);
   if (node.priority !== null) out[PRIORITY] = node.priority;

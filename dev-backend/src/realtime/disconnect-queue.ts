@@ -30,7 +30,9 @@ export class DisconnectQueue {
   /** Queues the write, or throws TooBigError when it would pass a cap. */
   add(write: DisconnectWrite): void {
     // A put replaces whatever was queued at exactly its path: running both would leave only the put.
-    const replaced = new Set(write.action === 'o' ? (this.byPath.get(pathString(write.keys)) ?? []) : []);
+    const replaced = new Set(
+      write.action === 'o' ? (this.byPath.get(pathString(write.keys)) ?? []) : [],
+    );
     const total = { writes: write.writes, values: write.values, bytes: write.bytes };
     for (const w of this.order) {
       if (replaced.has(w)) continue;
@@ -39,13 +41,19 @@ export class DisconnectQueue {
       total.bytes += w.bytes;
     }
     if (total.writes > DISCONNECT_LIMITS.writes) {
-      throw new TooBigError(`Demasiadas escrituras de desconexión pendientes (máximo ${DISCONNECT_LIMITS.writes})`);
+      throw new TooBigError(
+        `Demasiadas escrituras de desconexión pendientes (máximo ${DISCONNECT_LIMITS.writes})`,
+      );
     }
     if (total.values > DISCONNECT_LIMITS.values) {
-      throw new TooBigError(`Las escrituras de desconexión pendientes superan ${DISCONNECT_LIMITS.values} valores`);
+      throw new TooBigError(
+        `Las escrituras de desconexión pendientes superan ${DISCONNECT_LIMITS.values} valores`,
+      );
     }
     if (total.bytes > DISCONNECT_LIMITS.bytes) {
-      throw new TooBigError(`Las escrituras de desconexión pendientes superan ${DISCONNECT_LIMITS.bytes / 1024 / 1024} MB`);
+      throw new TooBigError(
+        `Las escrituras de desconexión pendientes superan ${DISCONNECT_LIMITS.bytes / 1024 / 1024} MB`,
+      );
     }
     if (replaced.size > 0) this.keep((w) => !replaced.has(w));
     this.order.push(write);

@@ -1,4 +1,9 @@
-import { MAX_MESSAGE_BYTES, MAX_WRITE_VALUES, mayHoldTooManyValues, requestIdAtStart } from './message-limits.js';
+import {
+  MAX_MESSAGE_BYTES,
+  MAX_WRITE_VALUES,
+  mayHoldTooManyValues,
+  requestIdAtStart,
+} from './message-limits.js';
 
 /** Bounds for a message announced in pieces, so a bad client cannot make us buffer without end. */
 const MAX_ANNOUNCED_FRAMES = 100_000;
@@ -44,8 +49,10 @@ export class MessageReader {
       }
       if (pending.received < pending.expected) return;
       this.pending = null;
-      if (pending.tooBig) this.refuse(pending.frames[0], `Solicitud de más de ${MAX_MESSAGE_BYTES / 1024 / 1024} MB`);
-      else if (pending.bytes > IN_STEPS_FROM_BYTES) return this.readLarge(pending.frames, pending.bytes);
+      if (pending.tooBig)
+        this.refuse(pending.frames[0], `Solicitud de más de ${MAX_MESSAGE_BYTES / 1024 / 1024} MB`);
+      else if (pending.bytes > IN_STEPS_FROM_BYTES)
+        return this.readLarge(pending.frames, pending.bytes);
       else this.readWhole(Buffer.concat(pending.frames, pending.bytes));
       return;
     }
@@ -57,7 +64,8 @@ export class MessageReader {
         this.log(`Un cliente anunció ${count} fragmentos; se ignora`);
         return;
       }
-      if (count > 1) this.pending = { expected: count, received: 0, bytes: 0, frames: [], tooBig: false };
+      if (count > 1)
+        this.pending = { expected: count, received: 0, bytes: 0, frames: [], tooBig: false };
       return;
     }
     this.readWhole(frame);
@@ -65,7 +73,8 @@ export class MessageReader {
 
   private readWhole(bytes: Buffer): void {
     const text = bytes.toString('utf8');
-    if (mayHoldTooManyValues(text)) this.refuse(bytes, `La escritura tiene más de ${MAX_WRITE_VALUES} valores`);
+    if (mayHoldTooManyValues(text))
+      this.refuse(bytes, `La escritura tiene más de ${MAX_WRITE_VALUES} valores`);
     else this.parse(text, bytes.length);
   }
 

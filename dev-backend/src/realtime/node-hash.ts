@@ -22,7 +22,9 @@ export function nodeHash(node: TreeNode | null): string {
 }
 
 function priorityText(priority: Priority): string {
-  return typeof priority === 'number' ? 'number:' + doubleToHex(priority) : 'string:' + String(priority);
+  return typeof priority === 'number'
+    ? 'number:' + doubleToHex(priority)
+    : 'string:' + String(priority);
 }
 
 /** Children in the SDK's priority order: no priority, numbers, strings, then by key. */
@@ -120,6 +122,7 @@ function doubleToHex(v: number): string {
   bits.reverse();
   const str = bits.join('');
   let hex = '';
-  for (let i = 0; i < 64; i += 8) hex += parseInt(str.substr(i, 8), 2).toString(16).padStart(2, '0');
+  for (let i = 0; i < 64; i += 8)
+    hex += parseInt(str.substr(i, 8), 2).toString(16).padStart(2, '0');
   return hex.toLowerCase();
 }

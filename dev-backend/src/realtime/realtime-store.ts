@@ -18,8 +18,7 @@ import type { RealtimeDatabase } from './realtime-database.js';
 
 /** A change already applied to the tree, as connected clients must hear of it. */
 export type AppliedChange =
-  | { kind: 'set'; keys: Keys }
-  | { kind: 'merge'; keys: Keys; children: Keys[] };
+  { kind: 'set'; keys: Keys } | { kind: 'merge'; keys: Keys; children: Keys[] };
 
 /** Something that forwards changes to a client (one per websocket). */
 export interface ChangeSink {
@@ -94,7 +93,10 @@ export class RealtimeStore implements RealtimeDatabase {
       return { ok: false, current: toExport(current) };
     }
     checkDepth(keys);
-    const budget = options.maxValues === undefined ? undefined : { left: options.maxValues, limit: options.maxValues };
+    const budget =
+      options.maxValues === undefined
+        ? undefined
+        : { left: options.maxValues, limit: options.maxValues };
     const value = normalize(raw, current, Date.now(), depthOf(keys), budget);
     checkWrite(keys, value);
     this.root = setAt(this.root, keys, value);
@@ -111,7 +113,13 @@ export class RealtimeStore implements RealtimeDatabase {
       const childKeys = parsePath(childPath, true);
       const target = [...keys, ...childKeys];
       checkDepth(target);
-      const value = normalize(raw[childPath], getAt(this.root, target), now, depthOf(target), budget);
+      const value = normalize(
+        raw[childPath],
+        getAt(this.root, target),
+        now,
+        depthOf(target),
+        budget,
+      );
       checkWrite(target, value);
       return { childKeys, target, value };
     });

@@ -106,7 +106,9 @@ export class RealtimeServer {
 
   private advertisedHost(): string {
     // A wildcard address is no place to reconnect to; loopback is.
-    return this.host === '0.0.0.0' || this.host === '::' || this.host === '' ? '127.0.0.1' : this.host;
+    return this.host === '0.0.0.0' || this.host === '::' || this.host === ''
+      ? '127.0.0.1'
+      : this.host;
   }
 
   private accept(socket: WebSocket): void {
@@ -154,7 +156,8 @@ export class RealtimeServer {
       const decoded = withoutSuffix.split('/').map((segment) => decodeURIComponent(segment));
       reply(200, this.store.get(decoded.join('/')));
     } catch (err) {
-      if (err instanceof InvalidPathError || err instanceof URIError) reply(400, { error: 'Ruta no válida' });
+      if (err instanceof InvalidPathError || err instanceof URIError)
+        reply(400, { error: 'Ruta no válida' });
       else {
         this.log(`Error atendiendo ${req.method} ${req.url}: ${String(err)}`);
         reply(500, { error: 'Error interno' });

@@ -27,22 +27,83 @@ type Attack =
   | { kind: 'junk'; frames: string[] };
 
 const kinds: { arbitrary: fc.Arbitrary<Attack>; weight: number }[] = [
-  { arbitrary: fc.record({ kind: fc.constant('deep path' as const), levels: fc.integer({ min: 33, max: 300_000 }), action: fc.constantFrom('p', 'm', 'q', 'n', 'g', 'o', 'om', 'oc') }), weight: 3 },
-  { arbitrary: fc.record({ kind: fc.constant('deep value' as const), levels: fc.integer({ min: 31, max: 150_000 }) }), weight: 2 },
-  { arbitrary: fc.record({ kind: fc.constant('onDisconnect flood' as const), count: fc.integer({ min: 200, max: 20_000 }), samePath: fc.boolean() }), weight: 3 },
-  { arbitrary: fc.record({ kind: fc.constant('sibling flood' as const), count: fc.integer({ min: 1000, max: 20_000 }), listen: fc.boolean() }), weight: 3 },
-  { arbitrary: fc.record({ kind: fc.constant('long key' as const), bytes: fc.integer({ min: 769, max: 200_000 }), where: fc.constantFrom('path', 'data') }), weight: 2 },
-  { arbitrary: fc.record({ kind: fc.constant('big value' as const), bytes: fc.integer({ min: 10 * MiB + 1, max: 20 * MiB }) }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('deep path' as const),
+      levels: fc.integer({ min: 33, max: 300_000 }),
+      action: fc.constantFrom('p', 'm', 'q', 'n', 'g', 'o', 'om', 'oc'),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('deep value' as const),
+      levels: fc.integer({ min: 31, max: 150_000 }),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('onDisconnect flood' as const),
+      count: fc.integer({ min: 200, max: 20_000 }),
+      samePath: fc.boolean(),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('sibling flood' as const),
+      count: fc.integer({ min: 1000, max: 20_000 }),
+      listen: fc.boolean(),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('long key' as const),
+      bytes: fc.integer({ min: 769, max: 200_000 }),
+      where: fc.constantFrom('path', 'data'),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('big value' as const),
+      bytes: fc.integer({ min: 10 * MiB + 1, max: 20 * MiB }),
+    }),
+    weight: 1,
+  },
   {
     arbitrary: fc.record({
       kind: fc.constant('junk' as const),
-      frames: fc.array(fc.oneof(fc.string({ unit: 'binary', maxLength: 200 }), fc.constantFrom('5', '99999', '{"t":"d","d":{"r":1}}', '{"t":"d","d":{"r":2,"a":"p","b":{"p":"/","d":{".sv":{"increment":"x"}}}}}', '[', 'null')), { maxLength: 20 }),
+      frames: fc.array(
+        fc.oneof(
+          fc.string({ unit: 'binary', maxLength: 200 }),
+          fc.constantFrom(
+            '5',
+            '99999',
+            '{"t":"d","d":{"r":1}}',
+            '{"t":"d","d":{"r":2,"a":"p","b":{"p":"/","d":{".sv":{"increment":"x"}}}}}',
+            '[',
+            'null',
+          ),
+        ),
+        { maxLength: 20 },
+      ),
     }),
     weight: 1,
   },
 ];
 /** One attack of each kind first, then a weighted mix. */
-const attacks = fc.tuple(fc.tuple(...kinds.map((k) => k.arbitrary)), fc.array(fc.oneof(...kinds), { minLength: ATTACKS - kinds.length, maxLength: ATTACKS - kinds.length })).map(([each, mix]) => [...each, ...mix]);
+const attacks = fc
+  .tuple(
+    fc.tuple(...kinds.map((k) => k.arbitrary)),
+    fc.array(fc.oneof(...kinds), {
+      minLength: ATTACKS - kinds.length,
+      maxLength: ATTACKS - kinds.length,
+    }),
+  )
+  .map(([each, mix]) => [...each, ...mix]);
 
 /** A key of about `bytes` UTF-8 bytes, mixing one-, two- and three-byte characters. */
 const longKey = (bytes: number) => 'añ€'.repeat(Math.ceil(bytes / 6));
@@ -54,14 +115,19 @@ async function allReplies(client: RawClient, from: number, to: number): Promise<
 }
 
 /** Reads the path on a fresh connection until the value passes the test. */
-async function readWhen(port: number, path: string, test: (value: unknown) => boolean): Promise<unknown> {
+async function readWhen(
+  port: number,
+  path: string,
+  test: (value: unknown) => boolean,
+): Promise<unknown> {
   const reader = await RawClient.connect(port);
   try {
     for (let r = 1, deadline = Date.now() + 5000; ; r++) {
       reader.request(r, 'g', { p: path });
       const value = (await reader.reply(r)).d;
       if (test(value)) return value;
-      if (Date.now() > deadline) throw new Error(`Sin el valor esperado en ${path}: ${JSON.stringify(value)}`);
+      if (Date.now() > deadline)
+        throw new Error(`Sin el valor esperado en ${path}: ${JSON.stringify(value)}`);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   } finally {
@@ -76,27 +142,40 @@ async function run(port: number, a: Attack, n: number): Promise<void> {
     switch (a.kind) {
       case 'deep path': {
         const p = Array.from({ length: a.levels }, () => 'n').join('/');
-        client.requestInPieces(1, a.action, { p, d: a.action === 'm' || a.action === 'om' ? { a: 1 } : 1, h: '' });
+        client.requestInPieces(1, a.action, {
+          p,
+          d: a.action === 'm' || a.action === 'om' ? { a: 1 } : 1,
+          h: '',
+        });
         expect((await client.reply(1)).s).toBe('invalid_path');
         break;
       }
       case 'deep value':
         // Written out by hand: JSON.stringify runs out of stack long before the server would.
-        client.sendInPieces(`{"t":"d","d":{"r":1,"a":"p","b":{"p":"ataque/${n}","d":${'{"n":'.repeat(a.levels)}1${'}'.repeat(a.levels)}}}}`);
+        client.sendInPieces(
+          `{"t":"d","d":{"r":1,"a":"p","b":{"p":"ataque/${n}","d":${'{"n":'.repeat(a.levels)}1${'}'.repeat(a.levels)}}}}`,
+        );
         // Too deep, or, when it is long enough to be looked at before parsing, too many values.
         expect(['invalid_data', 'too_big']).toContain((await client.reply(1)).s);
         break;
       case 'long key':
-        if (a.where === 'path') client.requestInPieces(1, 'p', { p: `ataque/${longKey(a.bytes)}`, d: 1 });
+        if (a.where === 'path')
+          client.requestInPieces(1, 'p', { p: `ataque/${longKey(a.bytes)}`, d: 1 });
         else client.requestInPieces(1, 'p', { p: `ataque/${n}`, d: { [longKey(a.bytes)]: 1 } });
-        expect((await client.reply(1)).s).toBe(a.where === 'path' ? 'invalid_path' : 'invalid_data');
+        expect((await client.reply(1)).s).toBe(
+          a.where === 'path' ? 'invalid_path' : 'invalid_data',
+        );
         break;
       case 'big value':
         client.requestInPieces(1, 'p', { p: `ataque/${n}`, d: 'x'.repeat(a.bytes) });
         expect((await client.reply(1)).s).toBe('too_big');
         break;
       case 'onDisconnect flood': {
-        for (let i = 1; i <= a.count; i++) client.request(i, 'o', { p: a.samePath ? `fuera/${n}/presencia` : `fuera/${n}/k${i}`, d: i });
+        for (let i = 1; i <= a.count; i++)
+          client.request(i, 'o', {
+            p: a.samePath ? `fuera/${n}/presencia` : `fuera/${n}/k${i}`,
+            d: i,
+          });
         const replies = await allReplies(client, 1, a.count);
         const accepted = a.samePath ? a.count : Math.min(a.count, 1000);
         expect(replies.filter((r) => r.s === 'ok')).toHaveLength(accepted);
@@ -110,7 +189,8 @@ async function run(port: number, a: Attack, n: number): Promise<void> {
       }
       case 'sibling flood': {
         if (a.listen) client.request(0, 'q', { p: `hermanos/${n}`, h: '' });
-        for (let i = 1; i <= a.count; i++) client.request(i, 'p', { p: `hermanos/${n}/k${i}`, d: i });
+        for (let i = 1; i <= a.count; i++)
+          client.request(i, 'p', { p: `hermanos/${n}/k${i}`, d: i });
         const replies = await allReplies(client, 1, a.count);
         expect(replies.every((r) => r.s === 'ok')).toBe(true);
         // Gone again, so that the floods do not pile up into one large tree.
@@ -133,7 +213,12 @@ async function run(port: number, a: Attack, n: number): Promise<void> {
   }
 }
 
-function startBackend(): Promise<{ process: ChildProcess; realtimeUrl: string; origin: string; output: () => string }> {
+function startBackend(): Promise<{
+  process: ChildProcess;
+  realtimeUrl: string;
+  origin: string;
+  output: () => string;
+}> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, BACKEND_PORT: '0', RTDB_PORT: '0', TEST_MODE: '', BACKEND_LOG: '' },
@@ -217,14 +302,27 @@ describe('a server under hostile clients', () => {
     const during = done
       .filter((d) => d.from <= slowest.at && d.to >= slowest.at - slowest.ms)
       .map((d) => JSON.stringify({ ...d.attack, frames: undefined }));
-    const slowestOf = (kind: string) => Math.max(...report.samples.filter((s) => s.kind === kind).map((s) => s.ms));
-    expect(slowestOf('realtime'), `ida y vuelta en tiempo real más lenta (ms), durante ${during.join(', ')}`).toBeLessThan(MAX_ANSWER_MS);
-    expect(slowestOf('rest'), `solicitud REST más lenta (ms), durante ${during.join(', ')}`).toBeLessThan(MAX_ANSWER_MS);
+    const slowestOf = (kind: string) =>
+      Math.max(...report.samples.filter((s) => s.kind === kind).map((s) => s.ms));
+    expect(
+      slowestOf('realtime'),
+      `ida y vuelta en tiempo real más lenta (ms), durante ${during.join(', ')}`,
+    ).toBeLessThan(MAX_ANSWER_MS);
+    expect(
+      slowestOf('rest'),
+      `solicitud REST más lenta (ms), durante ${during.join(', ')}`,
+    ).toBeLessThan(MAX_ANSWER_MS);
     expect(report.waiting?.ms ?? 0, 'espera en curso al terminar (ms)').toBeLessThan(MAX_ANSWER_MS);
     // And it was answered throughout, not only now and then: no long stretch without an answer.
-    const ends = [started, ...report.samples.map((s) => s.at).filter((at) => at > started), stopped];
+    const ends = [
+      started,
+      ...report.samples.map((s) => s.at).filter((at) => at > started),
+      stopped,
+    ];
     const longestGap = Math.max(...ends.slice(1).map((at, i) => at - ends[i]));
-    expect(longestGap, 'mayor tramo sin respuestas al cliente normal (ms)').toBeLessThan(2 * MAX_ANSWER_MS);
+    expect(longestGap, 'mayor tramo sin respuestas al cliente normal (ms)').toBeLessThan(
+      2 * MAX_ANSWER_MS,
+    );
 
     const after = await RawClient.connect(port);
     after.request(1, 'g', { p: '/normal/seq' });

@@ -12,7 +12,8 @@ const deep = (levels: number, key = 'n') => Array.from({ length: levels }, () =>
 /** The text of request 1. */
 const request = (a: string, b: unknown) => JSON.stringify({ t: 'd', d: { r: 1, a, b } });
 /** An object of `count` leaves (one more value: the object itself). */
-const flat = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, i]));
+const flat = (count: number) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, i]));
 /** A value nested `levels` deep below the path it is written at. */
 function nested(levels: number): unknown {
   let value: unknown = 1;
@@ -44,31 +45,91 @@ describe('limits of the hosted database, over the wire', () => {
   it.each([
     ['a put 33 levels deep', 'invalid_path', () => request('p', { p: deep(33), d: 1 })],
     ['a put 100 000 levels deep', 'invalid_path', () => request('p', { p: deep(100_000), d: 1 })],
-    ['a listen 300 000 levels deep', 'invalid_path', () => request('q', { p: deep(300_000), h: '' })],
+    [
+      'a listen 300 000 levels deep',
+      'invalid_path',
+      () => request('q', { p: deep(300_000), h: '' }),
+    ],
     ['a read 100 000 levels deep', 'invalid_path', () => request('g', { p: deep(100_000) })],
-    ['a merge 100 000 levels deep', 'invalid_path', () => request('m', { p: deep(100_000), d: { a: 1 } })],
-    ['an onDisconnect put 100 000 levels deep', 'invalid_path', () => request('o', { p: deep(100_000), d: 1 })],
-    ['a merge whose child reaches level 33', 'invalid_path', () => request('m', { p: deep(30), d: { 'a/b/c': 1 } })],
-    ['a value that reaches level 33', 'invalid_data', () => request('p', { p: deep(20), d: nested(13) })],
-    ['an onDisconnect value that reaches level 33', 'invalid_data', () => request('o', { p: deep(30), d: nested(3) })],
+    [
+      'a merge 100 000 levels deep',
+      'invalid_path',
+      () => request('m', { p: deep(100_000), d: { a: 1 } }),
+    ],
+    [
+      'an onDisconnect put 100 000 levels deep',
+      'invalid_path',
+      () => request('o', { p: deep(100_000), d: 1 }),
+    ],
+    [
+      'a merge whose child reaches level 33',
+      'invalid_path',
+      () => request('m', { p: deep(30), d: { 'a/b/c': 1 } }),
+    ],
+    [
+      'a value that reaches level 33',
+      'invalid_data',
+      () => request('p', { p: deep(20), d: nested(13) }),
+    ],
+    [
+      'an onDisconnect value that reaches level 33',
+      'invalid_data',
+      () => request('o', { p: deep(30), d: nested(3) }),
+    ],
     // 385 characters, 770 bytes: the limit counts UTF-8 bytes.
-    ['a path key of 770 bytes', 'invalid_path', () => request('p', { p: `taxis/${'ñ'.repeat(385)}`, d: 1 })],
-    ['a data key of 770 bytes', 'invalid_data', () => request('p', { p: 'taxis/8', d: { ['ñ'.repeat(385)]: 1 } })],
-    ['a text of 10 MB and 2 bytes', 'too_big', () => request('p', { p: 'taxis/8', d: 'é'.repeat(5 * MiB + 1) })],
-    ['a priority of 10 MB and 2 bytes', 'too_big', () => request('p', { p: 'taxis/8', d: { '.value': 1, '.priority': 'é'.repeat(5 * MiB + 1) } })],
-    ['a write of 17 MB in texts below 10 MB', 'too_big', () => request('p', { p: 'taxis/8', d: { a: 'x'.repeat(9 * MiB), b: 'x'.repeat(8 * MiB) } })],
+    [
+      'a path key of 770 bytes',
+      'invalid_path',
+      () => request('p', { p: `taxis/${'ñ'.repeat(385)}`, d: 1 }),
+    ],
+    [
+      'a data key of 770 bytes',
+      'invalid_data',
+      () => request('p', { p: 'taxis/8', d: { ['ñ'.repeat(385)]: 1 } }),
+    ],
+    [
+      'a text of 10 MB and 2 bytes',
+      'too_big',
+      () => request('p', { p: 'taxis/8', d: 'é'.repeat(5 * MiB + 1) }),
+    ],
+    [
+      'a priority of 10 MB and 2 bytes',
+      'too_big',
+      () =>
+        request('p', { p: 'taxis/8', d: { '.value': 1, '.priority': 'é'.repeat(5 * MiB + 1) } }),
+    ],
+    [
+      'a write of 17 MB in texts below 10 MB',
+      'too_big',
+      () => request('p', { p: 'taxis/8', d: { a: 'x'.repeat(9 * MiB), b: 'x'.repeat(8 * MiB) } }),
+    ],
     ['a put of 10 001 values', 'too_big', () => request('p', { p: 'taxis/8', d: flat(10_001) })],
     ['a merge of 10 001 values', 'too_big', () => request('m', { p: 'taxis/8', d: flat(10_001) })],
-    ['a put of 500 000 values (8 MB)', 'too_big', () => request('p', { p: 'taxis/8', d: flat(500_000) })],
-    ['a list of 200 000 nested lists', 'too_big', () => request('p', { p: 'taxis/8', d: 0 }).replace('"d":0', `"d":${'['.repeat(200_000)}${']'.repeat(200_000)}`)],
-  ])('refuses %s with %s, writes nothing and keeps the connection', async (_label, status, message) => {
-    const client = await connect();
-    client.sendInPieces(message());
-    client.request(2, 'g', { p: '/' });
-    expect((await client.reply(1, 10000)).s).toBe(status);
-    expect(await client.reply(2)).toEqual({ s: 'ok', d: INITIAL });
-    expect(client.open).toBe(true);
-  });
+    [
+      'a put of 500 000 values (8 MB)',
+      'too_big',
+      () => request('p', { p: 'taxis/8', d: flat(500_000) }),
+    ],
+    [
+      'a list of 200 000 nested lists',
+      'too_big',
+      () =>
+        request('p', { p: 'taxis/8', d: 0 }).replace(
+          '"d":0',
+          `"d":${'['.repeat(200_000)}${']'.repeat(200_000)}`,
+        ),
+    ],
+  ])(
+    'refuses %s with %s, writes nothing and keeps the connection',
+    async (_label, status, message) => {
+      const client = await connect();
+      client.sendInPieces(message());
+      client.request(2, 'g', { p: '/' });
+      expect((await client.reply(1, 10000)).s).toBe(status);
+      expect(await client.reply(2)).toEqual({ s: 'ok', d: INITIAL });
+      expect(client.open).toBe(true);
+    },
+  );
 
   it.each([
     ['a put exactly 32 levels deep', { p: deep(32), d: 1 }],
@@ -76,7 +137,10 @@ describe('limits of the hosted database, over the wire', () => {
     ['a key of 768 bytes', { p: `taxis/${'ñ'.repeat(384)}`, d: 1 }],
     ['a text of exactly 10 MB', { p: 'taxis/8', d: 'é'.repeat(5 * MiB) }],
     ['a put of 10 000 values', { p: 'taxis/8', d: flat(9_999) }],
-    ['texts full of the characters that mark structure', { p: 'taxis/8', d: { a: ':,['.repeat(100_000), 'b\\"': '\\",:['.repeat(50_000) } }],
+    [
+      'texts full of the characters that mark structure',
+      { p: 'taxis/8', d: { a: ':,['.repeat(100_000), 'b\\"': '\\",:['.repeat(50_000) } },
+    ],
   ])('accepts %s', async (_label, body) => {
     const client = await connect();
     client.requestInPieces(1, 'p', body);
@@ -139,7 +203,8 @@ describe('limits of the hosted database, over the wire', () => {
 
   it('holds at most 16 MB of onDisconnect data per connection', async () => {
     const client = await connect();
-    for (let i = 1; i <= 3; i++) client.requestInPieces(i, 'o', { p: `fuera/k${i}`, d: 'x'.repeat(6 * MiB) });
+    for (let i = 1; i <= 3; i++)
+      client.requestInPieces(i, 'o', { p: `fuera/k${i}`, d: 'x'.repeat(6 * MiB) });
     expect((await client.reply(3, 10000)).s).toBe('too_big');
     expect([(await client.reply(1)).s, (await client.reply(2)).s]).toEqual(['ok', 'ok']);
   });
@@ -168,17 +233,25 @@ describe('limits as the SDK meets them', () => {
     expect(server.db.get('taxis/7')).toEqual({ estado: 'libre' });
 
     await set(ref(db, 'taxis/7/estado'), 'ocupado');
-    expect((await get(ref(harness.client(server), 'taxis/7'))).val()).toEqual({ estado: 'ocupado' });
+    expect((await get(ref(harness.client(server), 'taxis/7'))).val()).toEqual({
+      estado: 'ocupado',
+    });
   });
 
   it('the onDisconnect write past the cap rejects with TOO_BIG and the queued ones still run', async () => {
     const server = await harness.startServer();
     const db = harness.client(server);
-    await Promise.all(Array.from({ length: 1000 }, (_, i) => onDisconnect(ref(db, `fuera/k${i}`)).set(i)));
-    await expect(onDisconnect(ref(db, 'fuera/otra')).set(1)).rejects.toMatchObject({ code: 'TOO_BIG' });
+    await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => onDisconnect(ref(db, `fuera/k${i}`)).set(i)),
+    );
+    await expect(onDisconnect(ref(db, 'fuera/otra')).set(1)).rejects.toMatchObject({
+      code: 'TOO_BIG',
+    });
 
     goOffline(db);
-    await eventually(() => Object.keys((server.db.get('fuera') as object | null) ?? {}).length === 1000);
+    await eventually(
+      () => Object.keys((server.db.get('fuera') as object | null) ?? {}).length === 1000,
+    );
     expect(server.db.get('fuera/otra')).toBeNull();
   });
 });

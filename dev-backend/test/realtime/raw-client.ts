@@ -56,14 +56,18 @@ export class RawClient {
   sendInPieces(text: string): void {
     const count = Math.ceil(text.length / SDK_FRAME_CHARS);
     if (count > 1) this.send(String(count));
-    for (let i = 0; i < count; i++) this.send(text.slice(i * SDK_FRAME_CHARS, (i + 1) * SDK_FRAME_CHARS));
+    for (let i = 0; i < count; i++)
+      this.send(text.slice(i * SDK_FRAME_CHARS, (i + 1) * SDK_FRAME_CHARS));
   }
 
   reply(r: number, timeoutMs = 5000): Promise<Reply> {
     const known = this.replies.get(r);
     if (known) return Promise.resolve(known);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`Sin respuesta del servidor a la solicitud ${r}`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`Sin respuesta del servidor a la solicitud ${r}`)),
+        timeoutMs,
+      );
       this.replyWaiters.set(r, (reply) => {
         clearTimeout(timer);
         resolve(reply);
@@ -94,7 +98,10 @@ export class RawClient {
   closed(timeoutMs = 5000): Promise<void> {
     if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('El servidor no cerró la conexión')), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error('El servidor no cerró la conexión')),
+        timeoutMs,
+      );
       this.socket.once('close', () => {
         clearTimeout(timer);
         resolve();

@@ -17,7 +17,8 @@ export interface SteadyReport {
 
 const databaseURL = process.env['RTDB_URL'];
 const origin = process.env['API_ORIGIN'];
-if (!databaseURL || !origin || !process.send) throw new Error('Faltan RTDB_URL, API_ORIGIN o el canal IPC');
+if (!databaseURL || !origin || !process.send)
+  throw new Error('Faltan RTDB_URL, API_ORIGIN o el canal IPC');
 
 const writerApp = initializeApp({ databaseURL, projectId: 'fuzz', apiKey: 'fuzz' }, 'escritor');
 const readerApp = initializeApp({ databaseURL, projectId: 'fuzz', apiKey: 'fuzz' }, 'lector');
@@ -57,7 +58,9 @@ function heardSeq(seq: number): Promise<void> {
 
 async function loop(): Promise<void> {
   for (let seq = 0; !stopped; seq++) {
-    await timed('realtime', () => Promise.all([set(ref(writer, 'normal/seq'), seq), heardSeq(seq)]).then(() => undefined));
+    await timed('realtime', () =>
+      Promise.all([set(ref(writer, 'normal/seq'), seq), heardSeq(seq)]).then(() => undefined),
+    );
     await timed('rest', async () => {
       const res = await fetch(`${origin}/`, { signal: AbortSignal.timeout(10_000) });
       await res.arrayBuffer();

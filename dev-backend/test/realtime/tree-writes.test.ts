@@ -9,8 +9,14 @@ import { eventually, SdkHarness, type ValueRecorder } from './sdk-harness.js';
 // still ends up with what a plain copy-on-write model of the same writes gives.
 
 const KEYS = ['a', 'b', 'c', 'd'];
-const path = fc.array(fc.constantFrom(...KEYS), { minLength: 1, maxLength: 3 }).map((keys) => keys.join('/'));
-const leaf = fc.oneof(fc.integer({ min: -5, max: 5 }), fc.constantFrom('x', 'ñandú', ''), fc.boolean());
+const path = fc
+  .array(fc.constantFrom(...KEYS), { minLength: 1, maxLength: 3 })
+  .map((keys) => keys.join('/'));
+const leaf = fc.oneof(
+  fc.integer({ min: -5, max: 5 }),
+  fc.constantFrom('x', 'ñandú', ''),
+  fc.boolean(),
+);
 const value: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
   v: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
@@ -28,7 +34,16 @@ type Op =
 const by = fc.constantFrom<'sdk' | 'backend'>('sdk', 'backend');
 const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ by, kind: fc.constant('set' as const), path, value }),
-  fc.record({ by, kind: fc.constant('update' as const), path, children: fc.dictionary(fc.constantFrom(...KEYS), value, { minKeys: 1, maxKeys: 3, noNullPrototype: true }) }),
+  fc.record({
+    by,
+    kind: fc.constant('update' as const),
+    path,
+    children: fc.dictionary(fc.constantFrom(...KEYS), value, {
+      minKeys: 1,
+      maxKeys: 3,
+      noNullPrototype: true,
+    }),
+  }),
   fc.record({ by, kind: fc.constant('remove' as const), path }),
 );
 
@@ -66,7 +81,15 @@ function apply(model: unknown, o: Op): unknown {
 }
 
 function at(model: unknown, p: string): unknown {
-  return p.split('/').reduce<unknown>((node, k) => (node !== null && typeof node === 'object' ? ((node as Record<string, unknown>)[k] ?? null) : null), model);
+  return p
+    .split('/')
+    .reduce<unknown>(
+      (node, k) =>
+        node !== null && typeof node === 'object'
+          ? ((node as Record<string, unknown>)[k] ?? null)
+          : null,
+      model,
+    );
 }
 
 describe('writes changing the tree in place', () => {
@@ -103,7 +126,13 @@ describe('writes changing the tree in place', () => {
             else server.db.remove(o.path);
           } else {
             const target = ref(writer, o.path);
-            acks.push(o.kind === 'set' ? set(target, o.value) : o.kind === 'update' ? update(target, o.children) : remove(target));
+            acks.push(
+              o.kind === 'set'
+                ? set(target, o.value)
+                : o.kind === 'update'
+                  ? update(target, o.children)
+                  : remove(target),
+            );
           }
         }
         await Promise.all(acks);

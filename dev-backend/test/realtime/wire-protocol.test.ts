@@ -6,7 +6,11 @@ let server: RealtimeServer;
 let clients: RawClient[];
 
 beforeEach(async () => {
-  server = new RealtimeServer({ port: 0, namespace: 'pruebas', initialData: { taxis: { 7: { estado: 'libre' } } } });
+  server = new RealtimeServer({
+    port: 0,
+    namespace: 'pruebas',
+    initialData: { taxis: { 7: { estado: 'libre' } } },
+  });
   await server.start();
   clients = [];
 });
@@ -27,7 +31,10 @@ describe('handshake', () => {
     const client = await connect();
     expect(client.messages[0]).toEqual({
       t: 'c',
-      d: { t: 'h', d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) } },
+      d: {
+        t: 'h',
+        d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) },
+      },
     });
     expect(server.url).toBe(`ws://127.0.0.1:${server.port}?ns=pruebas`);
     expect(server.connectionCount).toBe(1);
@@ -48,7 +55,10 @@ describe('requests', () => {
     await listener.reply(1);
     const pushIndex = listener.messages.findIndex((m) => m.d['a'] === 'd');
     const okIndex = listener.messages.findIndex((m) => m.d['r'] === 1);
-    expect(listener.messages[pushIndex].d['b']).toEqual({ p: 'taxis', d: { 7: { estado: 'libre' } } });
+    expect(listener.messages[pushIndex].d['b']).toEqual({
+      p: 'taxis',
+      d: { 7: { estado: 'libre' } },
+    });
     expect(pushIndex).toBeLessThan(okIndex);
 
     writer.request(1, 'q', { p: '/taxis/7', h: '' });
@@ -72,7 +82,10 @@ describe('requests', () => {
 
   it('reassembles a message announced as several frames', async () => {
     const client = await connect();
-    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/partido', d: { valor: 'x'.repeat(100) } } } });
+    const text = JSON.stringify({
+      t: 'd',
+      d: { r: 1, a: 'p', b: { p: '/partido', d: { valor: 'x'.repeat(100) } } },
+    });
     client.send('3');
     client.send(text.slice(0, 40));
     client.send(text.slice(40, 80));
@@ -100,12 +113,28 @@ describe('bad input', () => {
     ['a listen without path', { r: 1, a: 'q', b: {} }, 'invalid_path'],
     ['a key with a dollar sign', { r: 1, a: 'p', b: { p: '/a', d: { $malo: 1 } } }, 'invalid_data'],
     ['a key with a slash', { r: 1, a: 'p', b: { p: '/a', d: { 'x/y': 1 } } }, 'invalid_data'],
-    ['an unknown server value', { r: 1, a: 'p', b: { p: '/a', d: { '.sv': 'ahora' } } }, 'invalid_data'],
+    [
+      'an unknown server value',
+      { r: 1, a: 'p', b: { p: '/a', d: { '.sv': 'ahora' } } },
+      'invalid_data',
+    ],
     ['a merge that is not an object', { r: 1, a: 'm', b: { p: '/a', d: 5 } }, 'invalid_data'],
-    ['a merge child with a bad path', { r: 1, a: 'm', b: { p: '/a', d: { 'b/c#': 1 } } }, 'invalid_path'],
-    ['an onDisconnect put with a bad key', { r: 1, a: 'o', b: { p: '/a', d: { 'a.b': 1 } } }, 'invalid_data'],
+    [
+      'a merge child with a bad path',
+      { r: 1, a: 'm', b: { p: '/a', d: { 'b/c#': 1 } } },
+      'invalid_path',
+    ],
+    [
+      'an onDisconnect put with a bad key',
+      { r: 1, a: 'o', b: { p: '/a', d: { 'a.b': 1 } } },
+      'invalid_data',
+    ],
     ['a non-text hash', { r: 1, a: 'p', b: { p: '/a', d: 1, h: 7 } }, 'invalid_data'],
-    ['a filtered one-time read', { r: 1, a: 'g', b: { p: '/taxis', q: { l: 1, vf: 'r' } } }, 'unsupported_query'],
+    [
+      'a filtered one-time read',
+      { r: 1, a: 'g', b: { p: '/taxis', q: { l: 1, vf: 'r' } } },
+      'unsupported_query',
+    ],
   ])('answers %s with an error status and writes nothing', async (_label, request, status) => {
     const client = await connect();
     client.send(JSON.stringify({ t: 'd', d: request }));
@@ -147,7 +176,10 @@ describe('bad input', () => {
 
   it('answers a message announced past 16 MB with too_big, keeps reading to its end and keeps serving', async () => {
     const client = await connect();
-    const big = { t: 'd', d: { r: 1, a: 'p', b: { p: '/grande', d: 'z'.repeat(17 * 1024 * 1024) } } };
+    const big = {
+      t: 'd',
+      d: { r: 1, a: 'p', b: { p: '/grande', d: 'z'.repeat(17 * 1024 * 1024) } },
+    };
     const text = JSON.stringify(big);
     const pieces = Math.ceil(text.length / 16384);
     client.send(String(pieces));
@@ -185,7 +217,10 @@ describe('plain HTTP reads', () => {
   });
 
   it('refuses writes', async () => {
-    const res = await fetch(`http://127.0.0.1:${server.port}/taxis.json`, { method: 'PUT', body: '{"x":1}' });
+    const res = await fetch(`http://127.0.0.1:${server.port}/taxis.json`, {
+      method: 'PUT',
+      body: '{"x":1}',
+    });
     expect(res.status).toBe(405);
     expect(server.db.get('taxis')).toEqual({ 7: { estado: 'libre' } });
   });

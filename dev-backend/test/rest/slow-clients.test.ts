@@ -32,20 +32,28 @@ describe('a client that stops sending', () => {
     ],
     [
       'in the middle of a JSON body',
-      () => 'POST /api/token/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"username":',
+      () =>
+        'POST /api/token/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"username":',
     ],
-    ['in the middle of the headers', () => 'GET /api/profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthori'],
+    [
+      'in the middle of the headers',
+      () => 'GET /api/profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthori',
+    ],
   ])('%s is answered 408 in Spanish and dropped once the time-out passes', async (_case, head) => {
     const { text, closedAfterMs } = await stall(h.backend.port, head(await h.token(UNO)));
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
-    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ detail: 'La solicitud no llegó completa a tiempo' });
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      detail: 'La solicitud no llegó completa a tiempo',
+    });
     expect(closedAfterMs).toBeGreaterThanOrEqual(450);
   });
 
   it('does not cut a request whose body arrived, however long the answer takes', async () => {
     h.backend.delay({ path: '/api/token/', ms: 1500 });
     try {
-      const res = await h.request('POST', '/token/', { body: { username: UNO, password: PASSWORD } });
+      const res = await h.request('POST', '/token/', {
+        body: { username: UNO, password: PASSWORD },
+      });
       expect(res.status).toBe(200);
     } finally {
       h.backend.clearFaults();
@@ -53,7 +61,10 @@ describe('a client that stops sending', () => {
   });
 
   it('keeps serving other clients while one stalls', async () => {
-    const stalled = stall(h.backend.port, 'POST /api/token/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n{');
+    const stalled = stall(
+      h.backend.port,
+      'POST /api/token/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n{',
+    );
     expect((await h.as(UNO, 'GET', '/profile/')).status).toBe(200);
     await stalled;
   });

@@ -143,6 +143,22 @@ describe('SliderDrag, telling a tap from a drag', () => {
     expect(drag.isTap).toBe(tap);
   });
 
+  it.each([
+    ['a mouse release', () => new MouseEvent('mouseup'), true],
+    ['a lifted finger', () => touch('touchend'), true],
+    ['a touch the system takes over', () => touch('touchcancel'), false],
+  ])('a press ended by %s, without travel, is a tap: %s', (_label, event, tap) => {
+    const { drag } = layout();
+    let atRelease: boolean | null = null;
+    drag.notePress(100, 50);
+    drag.follow(
+      () => undefined,
+      () => (atRelease = drag.isTap),
+    );
+    document.dispatchEvent(event());
+    expect(atRelease).toBe(tap);
+  });
+
   it('is no tap without a press, and forgets the press once unfollowed', () => {
     const { drag } = layout();
     drag.follow(

@@ -76,7 +76,10 @@ export class SliderDrag {
     this.travel = 0;
   }
 
-  /** The drag began with a press and the pointer has not travelled `CANCEL_OFFSET_PX` from it. */
+  /**
+   * The drag began with a press and the pointer has not travelled
+   * `CANCEL_OFFSET_PX` from it, nor has the system taken the touch over.
+   */
   get isTap(): boolean {
     return this.pressedAt !== null && this.travel < CANCEL_OFFSET_PX;
   }
@@ -98,18 +101,23 @@ export class SliderDrag {
       if (touch) moved(touch.clientX, touch.clientY);
     };
     const onRelease = () => release();
+    // A touch the system takes over (a call, a gesture) ends like a release,
+    // but the driver did not lift the finger: it is no tap.
+    const onTouchCancel = () => {
+      this.pressedAt = null;
+      release();
+    };
     doc.addEventListener('mousemove', onMouseMove);
     doc.addEventListener('mouseup', onRelease);
     doc.addEventListener('touchmove', onTouchMove, { passive: true });
     doc.addEventListener('touchend', onRelease);
-    // A touch the system takes over (a call, a gesture) ends like a release.
-    doc.addEventListener('touchcancel', onRelease);
+    doc.addEventListener('touchcancel', onTouchCancel);
     this.stopFollowing = () => {
       doc.removeEventListener('mousemove', onMouseMove);
       doc.removeEventListener('mouseup', onRelease);
       doc.removeEventListener('touchmove', onTouchMove);
       doc.removeEventListener('touchend', onRelease);
-      doc.removeEventListener('touchcancel', onRelease);
+      doc.removeEventListener('touchcancel', onTouchCancel);
     };
   }
 

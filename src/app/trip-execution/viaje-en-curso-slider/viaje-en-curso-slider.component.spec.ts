@@ -334,6 +334,18 @@ describe('ViajeEnCursoSliderComponent, undo by tap', () => {
     },
   );
 
+  it('a touch the system takes over during the window is no tap: the countdown goes on', () => {
+    const { harness, events, tick } = setup(viaje('en_camino'));
+    harness.slideToEnd('touch');
+    tick(1000);
+    harness.pressThumb('touch').touchCancel();
+    expect(harness.dragging()).toBe(false);
+    expect(harness.thumbOffset()).toBe(MAX);
+    expect(harness.text()).toBe('Disponible para cancelar en 4 s');
+    tick(4000);
+    expect(events).toEqual(['llegadaOrigen']);
+  });
+
   it.each(['mouse', 'touch'] as Pointer[])(
     'a tap outside the window does nothing (%s)',
     (pointer) => {

@@ -104,6 +104,13 @@ export class SliderHarness {
     return this.update();
   }
 
+  /** The system takes the finger's touch over (a call, a gesture) without it being lifted. */
+  touchCancel(): this {
+    const doc = this.fixture.nativeElement.ownerDocument as Document;
+    doc.dispatchEvent(new TouchEvent('touchcancel', { bubbles: true, touches: [] }));
+    return this.update();
+  }
+
   /**
    * Presses the thumb where it stands and lifts again, after drifting
    * `travel` px back towards the start on the way.

@@ -184,6 +184,15 @@ describe('the stage slider with real pointer input', () => {
       const box = (await hint.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(track.y);
       expect(box.y + box.height).toBeLessThanOrEqual(track.y + track.height);
+      // The countdown's own glyphs, not its box, which spans the track: above the hint, not over it.
+      const countdown = await page.locator('.slider-text').evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      });
+      expect(countdown.top).toBeGreaterThanOrEqual(track.y);
+      expect(countdown.bottom).toBeLessThanOrEqual(box.y);
 
       await page.clock.runFor(1100);
       await slider.tap();

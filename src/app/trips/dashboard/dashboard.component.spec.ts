@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -7,13 +11,14 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthService } from '../../core/auth.service';
 import { ExternalLinks } from '../../core/platform/external-links';
+import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS, ENVIRONMENT } from '../../core/settings';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { FIREBASE_SDK_LOADER } from '../../core/platform/realtime-database';
 import { Viaje, ViajesConductor } from '../../shared/viaje/viaje.model';
-import { DashboardComponent } from './dashboard.component';
+import { DashboardComponent, SIN_RED_CONFIRMAR } from './dashboard.component';
 import { DashboardPage } from './testing/dashboard-page';
 import { FakeRealtimeSdk } from './testing/fake-realtime-sdk';
 import { SignOut } from '../../core/sign-out';
@@ -50,6 +55,7 @@ describe('DashboardComponent', () => {
   let realtime: FakeRealtimeSdk;
   let tracker: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
   let links: { openExternal: ReturnType<typeof vi.fn> };
+  let systemAlert: { show: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     localStorage.clear();
@@ -59,6 +65,7 @@ describe('DashboardComponent', () => {
     realtime = new FakeRealtimeSdk();
     tracker = { start: vi.fn(), stop: vi.fn() };
     links = { openExternal: vi.fn().mockResolvedValue(undefined) };
+    systemAlert = { show: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -82,6 +89,7 @@ describe('DashboardComponent', () => {
         { provide: FIREBASE_SDK_LOADER, useValue: realtime.loader },
         { provide: LocationTracker, useValue: tracker },
         { provide: ExternalLinks, useValue: links },
+        { provide: SystemAlert, useValue: systemAlert },
       ],
     });
     httpMock = TestBed.inject(HttpTestingController);
@@ -411,28 +419,48 @@ describe('DashboardComponent', () => {
       expect(page.popup).toBeNull();
     });
 
-    it('a failed confirmation changes nothing, and the card can be tapped again', async () => {
-      await signedInWithVehicle7();
-      realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
-      const { page, fixture } = await openDashboard();
-      answerOverview(overview());
-      await fixture.whenStable();
+    it.each([
+      {
+        kind: 'a refusal',
+        fail: (req: TestRequest) =>
+          req.flush({ detail: 'no' }, { status: 409, statusText: 'Conflict' }),
+        alert: [],
+      },
+      {
+        kind: 'a server fault',
+        fail: (req: TestRequest) => req.flush(null, { status: 500, statusText: 'Error' }),
+        alert: [],
+      },
+      {
+        kind: 'no answer (offline or out of time)',
+        fail: (req: TestRequest) => req.error(new ProgressEvent('error')),
+        alert: [[SIN_RED_CONFIRMAR]],
+      },
+    ])(
+      'a confirmation that fails with $kind changes nothing, alerts $alert, and the card can be tapped again',
+      async ({ fail, alert }) => {
+        await signedInWithVehicle7();
+        realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
+        const { page, fixture } = await openDashboard();
+        answerOverview(overview());
+        await fixture.whenStable();
 
-      await page.confirm(9);
-      httpMock
-        .expectOne(`${API}/reservas/9/aceptar/`)
-        .flush({ detail: 'no' }, { status: 409, statusText: 'Conflict' });
-      await fixture.whenStable();
-      expect(page.pendingCards).toEqual([9]);
-      expect(page.popup).toBeNull();
-      httpMock.expectNone(OVERVIEW);
+        await page.confirm(9);
+        fail(httpMock.expectOne(`${API}/reservas/9/aceptar/`));
+        await fixture.whenStable();
+        expect(page.pendingCards).toEqual([9]);
+        expect(page.popup).toBeNull();
+        expect(systemAlert.show.mock.calls).toEqual(alert);
+        httpMock.expectNone(OVERVIEW);
 
-      await page.confirm(9);
-      httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
-      answerOverview(overview());
-      await fixture.whenStable();
-      expect(page.pendingCards).toEqual([]);
-    });
+        await page.confirm(9);
+        httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
+        answerOverview(overview());
+        await fixture.whenStable();
+        expect(page.pendingCards).toEqual([]);
+        expect(systemAlert.show).toHaveBeenCalledTimes(alert.length);
+      },
+    );
   });
 
   describe('realtime trip state and the tracker', () => {

@@ -13,7 +13,9 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { AppResume } from '../../core/platform/app-resume';
+import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
 import { TaxiService } from '../../session/taxi.service';
@@ -33,6 +35,7 @@ import { tarjetaServicio } from './servicio-card';
 import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
+export const SIN_RED_CONFIRMAR = `No se pudo confirmar el viaje. ${NETWORK_ADVICE}`;
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -66,6 +69,7 @@ export class DashboardComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly central = inject(APP_SETTINGS).central;
   private readonly appResume = inject(AppResume);
+  private readonly alert = inject(SystemAlert);
 
   private readonly pullToRefresh = viewChild(PullToRefreshDirective);
 
@@ -182,7 +186,12 @@ export class DashboardComponent implements OnInit {
           this.loadViajes();
         },
         // The pipeline logs the failed request; the card stays for another tap.
-        error: () => this.setConfirmando(reservaId, false),
+        // A refusal stays silent; a request that never reached the backend is
+        // told, or the driver would take the booking for confirmed.
+        error: (failure: unknown) => {
+          this.setConfirmando(reservaId, false);
+          if (isNetworkFailure(failure)) void this.alert.show(SIN_RED_CONFIRMAR);
+        },
       });
   }
 

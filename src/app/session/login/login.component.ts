@@ -6,6 +6,7 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { LocalStore } from '../../core/platform/local-store';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
@@ -18,6 +19,13 @@ export const GPS_INIT_DONE_KEY = 'conductor:gps:init_done';
 
 export const NO_VEHICLE_MESSAGE = 'No tienes vehículos asignados. Contacta con el administrador.';
 const DEFAULT_LOGIN_ERROR = 'Error al iniciar sesión. Verifica tus credenciales.';
+/** A sign-in that never reached the backend: the toast, and the message that stays under the form. */
+export const SIN_CONEXION_TOAST = `Sin conexión. ${NETWORK_ADVICE}`;
+export const SIN_CONEXION_MESSAGE = `No se pudo iniciar sesión. ${NETWORK_ADVICE}`;
+
+// The login screen gives way to the signed-in screen in the history, so that
+// back from there never shows the login again.
+const SIGNED_IN = { replaceUrl: true } as const;
 
 type Campo = 'email' | 'password';
 type PorCampo = Record<Campo, boolean>;
@@ -125,6 +133,11 @@ export class LoginComponent {
         error: (failure: unknown) => {
           this.loading.set(false);
           console.error('Error en login:', failure);
+          // "Verifica tus credenciales" would send the driver after the wrong fault.
+          if (isNetworkFailure(failure)) {
+            this.showNoConnection();
+            return;
+          }
           this.showToast(`Error en login (${statusText(failure)})`, 'error');
           this.errorMessage.set(
             backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
@@ -140,17 +153,21 @@ export class LoginComponent {
           console.log('Taxi único seleccionado automáticamente:', taxi);
           this.ensureLocationTrackingInitialized();
           this.loading.set(false);
-          void this.router.navigateByUrl('/dashboard');
+          void this.router.navigateByUrl('/dashboard', SIGNED_IN);
         },
         (taxis: Taxi[]) => {
           console.log('Múltiples taxis encontrados:', taxis);
           this.ensureLocationTrackingInitialized();
           this.loading.set(false);
-          void this.router.navigateByUrl('/vehicle-selection');
+          void this.router.navigateByUrl('/vehicle-selection', SIGNED_IN);
         },
-        () => {
+        (failure?: unknown) => {
           this.loading.set(false);
-          this.errorMessage.set(NO_VEHICLE_MESSAGE);
+          if (isNetworkFailure(failure)) {
+            this.showNoConnection();
+          } else {
+            this.errorMessage.set(NO_VEHICLE_MESSAGE);
+          }
         },
       ),
     );
@@ -169,6 +186,11 @@ export class LoginComponent {
 
   showToast(text: string, kind: ToastKind = 'info'): void {
     this.toast.show(text, kind);
+  }
+
+  private showNoConnection(): void {
+    this.showToast(SIN_CONEXION_TOAST, 'error');
+    this.errorMessage.set(SIN_CONEXION_MESSAGE);
   }
 }
 

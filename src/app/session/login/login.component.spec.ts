@@ -316,11 +316,9 @@ describe('LoginComponent', () => {
       await drop();
       await harness.fixture.whenStable();
       expect(url()).toBe('/login');
+      // The sign-in went through: only the vehicle step is to be tried again.
       expect(page.errorMessage).toBe(
-        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
-      );
-      expect(toasts().map((t) => t.text)).toContain(
-        'Sin conexión. Revisa tu conexión e inténtalo de nuevo.',
+        'No se pudo obtener tu vehículo. Revisa tu conexión e inténtalo de nuevo.',
       );
       expect(page.spinning).toBe(false);
       expect(tracker.start).not.toHaveBeenCalled();
@@ -406,6 +404,19 @@ describe('LoginComponent', () => {
         'status 503',
         'Servicio en mantención',
       ],
+      // Not the credentials' fault: the message sends the driver to the connection.
+      [
+        'no answer (offline)',
+        new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
+        'status desconocido',
+        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+      [
+        'a request out of time',
+        timeoutFailure(`${API}/token/`, 30_000),
+        'status desconocido',
+        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
+      ],
     ])(
       'with %s: toast and message under the form, fields kept',
       async (_case, failure, status, message) => {
@@ -425,27 +436,6 @@ describe('LoginComponent', () => {
         expect(url()).toBe('/login');
       },
     );
-
-    it.each([
-      [
-        'no answer (offline)',
-        new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
-      ],
-      ['out of time', timeoutFailure(`${API}/token/`, 30_000)],
-    ])('with %s: the "Sin conexión" toast and a message to check it', async (_case, failure) => {
-      login.mockReturnValue(throwError(() => failure));
-      await page.fillIn('ana@veltaro.cl', 'clave');
-      await page.tapIniciarSesion();
-      expect(toasts().map((t) => [t.text, t.kind])).toEqual([
-        ['Iniciando login...', 'toast-info'],
-        ['Sin conexión. Revisa tu conexión e inténtalo de nuevo.', 'toast-error'],
-      ]);
-      expect(page.errorMessage).toBe(
-        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
-      );
-      expect(page.spinning).toBe(false);
-      expect(url()).toBe('/login');
-    });
 
     it('shows a backend text with markup as plain text', async () => {
       login.mockReturnValue(throwError(() => '<img src=x onerror=alert(1)>Cuenta bloqueada'));

@@ -19,9 +19,10 @@ export const GPS_INIT_DONE_KEY = 'conductor:gps:init_done';
 
 export const NO_VEHICLE_MESSAGE = 'No tienes vehículos asignados. Contacta con el administrador.';
 const DEFAULT_LOGIN_ERROR = 'Error al iniciar sesión. Verifica tus credenciales.';
-/** A sign-in that never reached the backend: the toast, and the message that stays under the form. */
-export const SIN_CONEXION_TOAST = `Sin conexión. ${NETWORK_ADVICE}`;
-export const SIN_CONEXION_MESSAGE = `No se pudo iniciar sesión. ${NETWORK_ADVICE}`;
+/** Under the form when the sign-in itself never reached the backend. */
+export const SIN_RED_LOGIN = `No se pudo iniciar sesión. ${NETWORK_ADVICE}`;
+/** Under the form when the sign-in went through but the vehicle step never reached the backend. */
+export const SIN_RED_VEHICULO = `No se pudo obtener tu vehículo. ${NETWORK_ADVICE}`;
 
 // The login screen gives way to the signed-in screen in the history, so that
 // back from there never shows the login again.
@@ -133,14 +134,12 @@ export class LoginComponent {
         error: (failure: unknown) => {
           this.loading.set(false);
           console.error('Error en login:', failure);
-          // "Verifica tus credenciales" would send the driver after the wrong fault.
-          if (isNetworkFailure(failure)) {
-            this.showNoConnection();
-            return;
-          }
           this.showToast(`Error en login (${statusText(failure)})`, 'error');
+          // "Verifica tus credenciales" would send the driver after the wrong fault.
           this.errorMessage.set(
-            backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
+            isNetworkFailure(failure)
+              ? SIN_RED_LOGIN
+              : backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
           );
         },
       });
@@ -163,11 +162,8 @@ export class LoginComponent {
         },
         (failure?: unknown) => {
           this.loading.set(false);
-          if (isNetworkFailure(failure)) {
-            this.showNoConnection();
-          } else {
-            this.errorMessage.set(NO_VEHICLE_MESSAGE);
-          }
+          // Without an answer nothing says the driver has no vehicle.
+          this.errorMessage.set(isNetworkFailure(failure) ? SIN_RED_VEHICULO : NO_VEHICLE_MESSAGE);
         },
       ),
     );
@@ -186,11 +182,6 @@ export class LoginComponent {
 
   showToast(text: string, kind: ToastKind = 'info'): void {
     this.toast.show(text, kind);
-  }
-
-  private showNoConnection(): void {
-    this.showToast(SIN_CONEXION_TOAST, 'error');
-    this.errorMessage.set(SIN_CONEXION_MESSAGE);
   }
 }
 

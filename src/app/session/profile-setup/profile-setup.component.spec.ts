@@ -380,7 +380,7 @@ describe('ProfileSetupComponent', () => {
       http.expectOne({ method: 'PUT', url: UPDATE }).error(new ProgressEvent('error'));
       await harness.fixture.whenStable();
       expect(page.error).toBe(
-        'No se pudo actualizar tu foto. Revisa tu conexión e inténtalo de nuevo.',
+        'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
       );
       expect(url()).toBe('/auth/profile-setup');
       expect(page.guardarEnabled).toBe(true);
@@ -528,11 +528,11 @@ describe('updateFailureMessage', () => {
     { failure: { status: 500 }, message: MSG_ERROR_ACTUALIZAR },
     {
       failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
-      message: 'No se pudo actualizar tu foto. Revisa tu conexión e inténtalo de nuevo.',
+      message: 'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
     },
     {
       failure: timeoutFailure(UPDATE, 30_000),
-      message: 'No se pudo actualizar tu foto. Revisa tu conexión e inténtalo de nuevo.',
+      message: 'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
     },
   ])('of $failure is "$message"', ({ failure, message }) => {
     expect(updateFailureMessage(failure)).toBe(message);

@@ -29,7 +29,7 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MSG_IMAGEN_INVALIDA = 'Por favor selecciona una imagen válida';
 export const MSG_IMAGEN_GRANDE = 'La imagen no debe superar los 5MB';
 export const MSG_ERROR_ACTUALIZAR = 'Error al actualizar el perfil';
-export const MSG_SIN_RED_ACTUALIZAR = `No se pudo actualizar tu foto. ${NETWORK_ADVICE}`;
+export const MSG_SIN_RED_ACTUALIZAR = `No se pudo actualizar el perfil. ${NETWORK_ADVICE}`;
 export const MSG_ERROR_LECTURA = 'No se pudo leer la imagen';
 export const MSG_ERROR_PICKER: Readonly<Record<PhotoSource, string>> = {
   camera: 'No se pudo abrir la cámara',

@@ -11,6 +11,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthService } from '../../core/auth.service';
 import { ExternalLinks } from '../../core/platform/external-links';
+import { HardwareBack } from '../../core/platform/hardware-back';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS, ENVIRONMENT } from '../../core/settings';
 import { LocationTracker } from '../../location/location-tracker.service';
@@ -46,6 +47,21 @@ function overview(extra: Partial<ViajesConductor> = {}): ViajesConductor {
   return { viaje_en_curso: null, viaje_a_punto_de_iniciar: null, viajes_proximos: [], ...extra };
 }
 
+/** The phone's back button: a press goes to whoever holds it, else nowhere. */
+class FakeHardwareBack extends HardwareBack {
+  readonly holders: Array<() => void> = [];
+  readonly moveToBackground = vi.fn(() => Promise.resolve());
+
+  take(listener: () => void): () => void {
+    this.holders.push(listener);
+    return () => this.holders.splice(this.holders.indexOf(listener), 1);
+  }
+
+  press(): void {
+    this.holders.at(-1)?.();
+  }
+}
+
 function asignacion(reservaId: number | string) {
   return { tipo: 'reserva_asignada', data: { reserva_id: reservaId }, ts: 1 };
 }
@@ -56,6 +72,7 @@ describe('DashboardComponent', () => {
   let tracker: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
   let links: { openExternal: ReturnType<typeof vi.fn> };
   let systemAlert: { show: ReturnType<typeof vi.fn> };
+  let hardwareBack: FakeHardwareBack;
 
   beforeEach(() => {
     localStorage.clear();
@@ -66,6 +83,7 @@ describe('DashboardComponent', () => {
     tracker = { start: vi.fn(), stop: vi.fn() };
     links = { openExternal: vi.fn().mockResolvedValue(undefined) };
     systemAlert = { show: vi.fn().mockResolvedValue(undefined) };
+    hardwareBack = new FakeHardwareBack();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -90,6 +108,7 @@ describe('DashboardComponent', () => {
         { provide: LocationTracker, useValue: tracker },
         { provide: ExternalLinks, useValue: links },
         { provide: SystemAlert, useValue: systemAlert },
+        { provide: HardwareBack, useFactory: () => hardwareBack },
       ],
     });
     httpMock = TestBed.inject(HttpTestingController);
@@ -346,6 +365,58 @@ describe('DashboardComponent', () => {
 
       await page.tapElement(page.host.querySelector('.menu-icon')!);
       expect(dashboard.isMenuOpen()).toBe(true);
+    });
+  });
+
+  describe("the phone's back button", () => {
+    it('sends the app to the background instead of going back towards the login', async () => {
+      const { fixture } = await openDashboard();
+      answerOverview(overview());
+      await fixture.whenStable();
+
+      hardwareBack.press();
+      await fixture.whenStable();
+      expect(hardwareBack.moveToBackground).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(Router).url).toBe('/dashboard');
+    });
+
+    it('closes the popup, then the side menu, before leaving the app', async () => {
+      await signedInWithVehicle7();
+      realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
+      const { page, fixture } = await openDashboard('/dashboard?menuOpen=true');
+      answerOverview(overview());
+      await page.confirm(9);
+      httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
+      answerOverview(overview());
+      await fixture.whenStable();
+      const dashboard = fixture.debugElement.query(
+        (el) => el.componentInstance instanceof DashboardComponent,
+      ).componentInstance as DashboardComponent;
+      expect(page.popup).not.toBeNull();
+
+      hardwareBack.press();
+      await fixture.whenStable();
+      expect(page.popup).toBeNull();
+      expect(dashboard.isMenuOpen()).toBe(true);
+
+      hardwareBack.press();
+      await fixture.whenStable();
+      expect(dashboard.isMenuOpen()).toBe(false);
+      expect(hardwareBack.moveToBackground).not.toHaveBeenCalled();
+
+      hardwareBack.press();
+      expect(hardwareBack.moveToBackground).toHaveBeenCalledTimes(1);
+    });
+
+    it('is given back when the dashboard is left, so other screens go back as usual', async () => {
+      const { page, fixture } = await openDashboard();
+      answerOverview(overview({ viajes_proximos: [viaje(8)] }));
+      await fixture.whenStable();
+      expect(hardwareBack.holders).toHaveLength(1);
+
+      await page.tap('Ver todos tus viajes asignados');
+      expect(TestBed.inject(Router).url).toBe('/viajes/todos');
+      expect(hardwareBack.holders).toHaveLength(0);
     });
   });
 

@@ -15,6 +15,7 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { AppResume } from '../../core/platform/app-resume';
+import { HardwareBack } from '../../core/platform/hardware-back';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
@@ -70,6 +71,7 @@ export class DashboardComponent implements OnInit {
   private readonly central = inject(APP_SETTINGS).central;
   private readonly appResume = inject(AppResume);
   private readonly alert = inject(SystemAlert);
+  private readonly hardwareBack = inject(HardwareBack);
 
   private readonly pullToRefresh = viewChild(PullToRefreshDirective);
 
@@ -116,6 +118,9 @@ export class DashboardComponent implements OnInit {
       // After exit the realtime trip state no longer drives the tracker.
       this.tripStateTracking.stop();
     });
+    // The home screen has nothing behind it but the sign-in: the phone's back
+    // button closes what is open over it, else leaves the app running behind the others.
+    this.destroyRef.onDestroy(this.hardwareBack.take(() => this.atrasDelTelefono()));
   }
 
   ngOnInit(): void {
@@ -193,6 +198,16 @@ export class DashboardComponent implements OnInit {
           if (isNetworkFailure(failure)) void this.alert.show(SIN_RED_CONFIRMAR);
         },
       });
+  }
+
+  private atrasDelTelefono(): void {
+    if (this.showConfirmSuccess()) {
+      this.showConfirmSuccess.set(false);
+    } else if (this.isMenuOpen()) {
+      this.isMenuOpen.set(false);
+    } else {
+      void this.hardwareBack.moveToBackground();
+    }
   }
 
   protected cerrarConfirmacion(): void {

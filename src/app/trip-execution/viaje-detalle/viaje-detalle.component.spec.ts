@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -174,27 +178,44 @@ describe('ViajeDetalleComponent', () => {
   });
 
   describe('load failures', () => {
+    const fallo = (status: number) => (req: TestRequest) =>
+      req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
     it.each([
-      [404, 'Viaje no encontrado'],
-      [500, 'Error al cargar el viaje'],
-      [0, 'Error al cargar el viaje'],
-    ])('status %d shows "%s" with "Reintentar", which loads again', async (status, message) => {
-      await harness.navigateByUrl('/viajes/101');
-      const req = http.expectOne(`${API}/viajes/101/`);
-      if (status === 0) req.error(new ProgressEvent('error'));
-      else req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
-      await harness.fixture.whenStable();
-      expect(page.text).toBe(`${message} Reintentar`);
-      expect(console.error).toHaveBeenCalledWith(
-        'Error al cargar detalle del viaje:',
-        expect.anything(),
-      );
+      { what: 'status 404', message: 'Viaje no encontrado', answer: fallo(404) },
+      { what: 'status 500', message: 'Error al cargar el viaje', answer: fallo(500) },
+      {
+        what: 'no answer',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
+      },
+      {
+        what: 'a null trip',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.flush(null),
+      },
+      {
+        what: 'a list instead of a trip',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.flush([viajeDePrueba()]),
+      },
+    ])(
+      '$what shows $message with "Reintentar", which loads again',
+      async ({ message, answer: responder }) => {
+        await harness.navigateByUrl('/viajes/101');
+        responder(http.expectOne(`${API}/viajes/101/`));
+        await harness.fixture.whenStable();
+        expect(page.text).toBe(`${message} Reintentar`);
+        expect(console.error).toHaveBeenCalledWith(
+          'Error al cargar detalle del viaje:',
+          expect.anything(),
+        );
 
-      await page.tap('Reintentar');
-      expect(page.text).toBe('Cargando viaje...');
-      await answer(viajeDePrueba());
-      expect(page.text).toContain('Recoger a: Francisca Hidalgo');
-    });
+        await page.tap('Reintentar');
+        expect(page.text).toBe('Cargando viaje...');
+        await answer(viajeDePrueba());
+        expect(page.text).toContain('Recoger a: Francisca Hidalgo');
+      },
+    );
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { estadoDe, type IniciarViajeRespuesta, type Viaje } from '../../shared/viaje/viaje.model';
+import { estadoDe, isViaje, type IniciarViajeRespuesta } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
@@ -21,10 +21,6 @@ import { puedeIniciarRecogida } from './start-window';
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
 export const ERROR_CARGA = 'Error al cargar el viaje';
 export const ERROR_INICIO = 'Error al iniciar el viaje';
-
-function esViaje(value: unknown): value is Viaje {
-  return !!value && typeof value === 'object' && typeof (value as Viaje).id === 'number';
-}
 
 /** One assigned trip before it starts: what the pick-up needs, the start of the service and the map hand-off. */
 @Component({
@@ -105,7 +101,7 @@ export class ViajeDetalleComponent {
       next: (respuesta: IniciarViajeRespuesta) => {
         console.log('Viaje iniciado exitosamente:', respuesta);
         // An answer without a trip record keeps the one on screen rather than blanking it.
-        if (esViaje(respuesta?.viaje)) this.viaje.set(respuesta.viaje);
+        if (isViaje(respuesta?.viaje)) this.viaje.set(respuesta.viaje);
         this.iniciandoViaje.set(false);
         void this.enviarPosicionInicial();
         this.showSuccessPopup.set(true);

@@ -86,6 +86,7 @@ describe('VehicleSelectionComponent', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -200,6 +201,12 @@ describe('VehicleSelectionComponent', () => {
   it.each([
     ['the list request fails', () => answerList(null, 500), LOAD_ERROR],
     ['the list is empty', () => answerList([]), NO_VEHICLES_ERROR],
+    ['the answer is no list', () => answerList(null), LOAD_ERROR],
+    [
+      'no entry is a vehicle',
+      () => answerList([null, { placa: 'X' }] as Taxi[]),
+      NO_VEHICLES_ERROR,
+    ],
   ])(
     'when %s: error view, and "Intentar nuevamente" fetches again',
     async (_case, answer, message) => {
@@ -221,6 +228,13 @@ describe('VehicleSelectionComponent', () => {
       await expectActivation(7).succeed();
       expect(url()).toBe('/dashboard');
       expect(chosen.at(-1)?.taxi_id).toBe(7);
+    });
+
+    it('counts a list whose other entries are not vehicles as that one vehicle', async () => {
+      await answerList([null, TAXI_7, 'taxi'] as Taxi[]);
+      expect(page.view).toBe('vacía');
+      await expectActivation(7).succeed();
+      expect(url()).toBe('/dashboard');
     });
 
     it('shows the activation error when it fails', async () => {

@@ -422,6 +422,16 @@ describe('ProfileSetupComponent', () => {
     expect(url()).toBe('/dashboard');
   });
 
+  it.each([
+    { what: 'a number', foto: 7 },
+    { what: 'a record', foto: { url: '/media/fotos/1.jpg' } },
+    { what: 'a list', foto: ['/media/fotos/1.jpg'] },
+  ])('a profile whose photo is $what, not a text, shows the initial', async ({ foto }) => {
+    await open({ first_name: 'Ana', foto } as unknown as UserProfile);
+    expect(page.avatar).toEqual({ initial: 'A' });
+    expect(page.guardarEnabled).toBe(false);
+  });
+
   it('without a user shows "Usuario" and the initial "U"', async () => {
     await open(null);
     expect(page.name).toBe('Usuario');

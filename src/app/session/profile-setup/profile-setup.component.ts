@@ -52,9 +52,13 @@ export class ProfileSetupComponent {
 
   protected readonly userName = computed(() => displayName(this.auth.currentUser()));
   // A profile without a photo keeps whatever is shown; a photo picked here replaces it.
+  // Only a text is a photo address: anything else from the backend counts as none.
   protected readonly avatarImage = linkedSignal<UserProfile | null, string | null>({
     source: this.auth.currentUser,
-    computation: (user, previous) => user?.foto || (previous?.value ?? null),
+    computation: (user, previous) => {
+      const foto: unknown = user?.foto;
+      return typeof foto === 'string' && foto !== '' ? foto : (previous?.value ?? null);
+    },
   });
   protected readonly mostrarModalFoto = signal(false);
   protected readonly loading = signal(false);

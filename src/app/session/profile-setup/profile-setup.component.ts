@@ -123,7 +123,8 @@ export class ProfileSetupComponent {
 
   onSubmit(): void {
     const foto = this.avatarImage();
-    if (!foto) return;
+    // One upload at a time: a second tap can come before the button is drawn off.
+    if (!foto || this.loading()) return;
     this.loading.set(true);
     this.errorMessage.set('');
     this.auth

@@ -174,13 +174,20 @@ describe('VehicleSelectionComponent', () => {
       expect(url()).toBe('/dashboard');
     });
 
-    it('a second tap on "Continuar" during an activation sends a second one', async () => {
+    it('two quick taps on "Continuar" send one activation, and it is off until it ends', async () => {
       await page.tapCard('Móvil N° 7');
+      const continuar =
+        harness.routeNativeElement!.querySelector<HTMLButtonElement>('.btn-continuar-mobile')!;
+      // Both before the view redraws, as a double tap comes.
+      continuar.click();
+      continuar.click();
+      await harness.fixture.whenStable();
+      const activation = expectActivation(7);
+      expect(page.continuarEnabled).toBe(false);
       await page.tapContinuar();
-      await page.tapContinuar();
-      const requests = http.match(`${API}/conductor/activar-taxi/`);
-      expect(requests.map((r) => r.request.body)).toEqual([{ taxi_id: 7 }, { taxi_id: 7 }]);
-      requests.forEach((r) => r.flush({}));
+      http.expectNone(`${API}/conductor/activar-taxi/`);
+      await activation.succeed();
+      expect(url()).toBe('/dashboard');
     });
 
     it('after a failed activation "Intentar nuevamente" reloads and keeps the tapped card, ready to continue', async () => {

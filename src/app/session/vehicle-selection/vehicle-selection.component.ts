@@ -34,7 +34,11 @@ export class VehicleSelectionComponent {
   protected readonly error = signal<string | null>(null);
   // Not restored from an earlier visit: the driver picks again each time.
   protected readonly selectedTaxiId = signal<number | null>(null);
-  protected readonly canContinue = computed(() => this.selectedTaxiId() !== null);
+  /** An activation is under way: "Continuar" is off, so one tap sends one activation. */
+  protected readonly activando = signal(false);
+  protected readonly canContinue = computed(
+    () => this.selectedTaxiId() !== null && !this.activando(),
+  );
 
   constructor() {
     this.loadTaxis();
@@ -80,7 +84,8 @@ export class VehicleSelectionComponent {
 
   onContinue(): void {
     const id = this.selectedTaxiId();
-    if (id === null) return;
+    // A second tap can come before the button is drawn off.
+    if (id === null || !this.canContinue()) return;
     this.activate(id);
   }
 
@@ -89,12 +94,19 @@ export class VehicleSelectionComponent {
   }
 
   private activate(id: number): void {
+    this.activando.set(true);
     this.taxiService
       .activateTaxi(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.navigateToDashboard(),
-        error: () => this.error.set(ACTIVATION_ERROR),
+        next: () => {
+          this.activando.set(false);
+          this.navigateToDashboard();
+        },
+        error: () => {
+          this.activando.set(false);
+          this.error.set(ACTIVATION_ERROR);
+        },
       });
   }
 }

@@ -47,6 +47,12 @@ class DetallePage {
     return this.host.querySelector('.popup');
   }
 
+  button(label: string): HTMLButtonElement {
+    const button = this.buttons().find((b) => textoDe(b) === label);
+    if (!button) throw new Error(`No hay botón "${label}"`);
+    return button;
+  }
+
   hasButton(label: string): boolean {
     return this.buttons().some((b) => textoDe(b) === label);
   }
@@ -325,14 +331,31 @@ describe('ViajeDetalleComponent', () => {
       expect(url()).toBe('/viajes/101');
     });
 
-    it('each tap sends its own request', async () => {
+    it('two quick taps send one start, and the button is off until it ends', async () => {
+      const button = page.button('Inicio de recogida');
+      // Both before the view redraws, as a double tap comes.
+      button.click();
+      button.click();
+      await harness.fixture.whenStable();
+      const req = http.expectOne(`${API}/viajes/101/iniciar/`);
+      expect(button.disabled).toBe(true);
       await page.tap('Inicio de recogida');
+      http.expectNone(`${API}/viajes/101/iniciar/`);
+      req.flush({ viaje: viajeDePrueba({ estado: 'en_camino' }) });
+      await harness.fixture.whenStable();
+      expect(page.popup).not.toBeNull();
+      await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`).flush({}));
+    });
+
+    it('a failed start turns the button on again, and the next tap sends a new start', async () => {
       await page.tap('Inicio de recogida');
-      // The second tap replaces the first request's subscription.
-      expect(http.match(`${API}/viajes/101/iniciar/`).map((r) => r.cancelled)).toEqual([
-        true,
-        false,
-      ]);
+      expect(page.button('Inicio de recogida').disabled).toBe(true);
+      http.expectOne(`${API}/viajes/101/iniciar/`).error(new ProgressEvent('error'));
+      await harness.fixture.whenStable();
+      expect(alerts).toEqual(['Error al iniciar el viaje']);
+      expect(page.button('Inicio de recogida').disabled).toBe(false);
+      await page.tap('Inicio de recogida');
+      http.expectOne(`${API}/viajes/101/iniciar/`);
     });
   });
 

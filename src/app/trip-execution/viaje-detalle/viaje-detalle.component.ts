@@ -57,7 +57,7 @@ export class ViajeDetalleComponent {
   readonly viaje = this.trip.viaje;
   readonly loading = this.trip.loading;
   readonly error = this.trip.error;
-  /** Not shown: the button stays usable while the request runs. */
+  /** The start request is under way; the button is off meanwhile, so one tap sends one start. */
   readonly iniciandoViaje = signal(false);
   readonly showSuccessPopup = signal(false);
   readonly showNavPicker = this.nav.showNavPicker;
@@ -94,9 +94,9 @@ export class ViajeDetalleComponent {
 
   iniciarViaje(): void {
     const viaje = this.viaje();
-    if (!viaje || !this.viajeService.puedeIniciarViaje(viaje)) return;
+    // A second tap can arrive before the disabled button is drawn.
+    if (!viaje || this.iniciandoViaje() || !this.viajeService.puedeIniciarViaje(viaje)) return;
     this.iniciandoViaje.set(true);
-    this.startSub?.unsubscribe();
     this.startSub = this.viajeService.iniciarViaje(viaje.id).subscribe({
       next: (respuesta: IniciarViajeRespuesta) => {
         console.log('Viaje iniciado exitosamente:', respuesta);

@@ -105,6 +105,52 @@ describe('trip detail, payment and trip completed screens', () => {
     });
   });
 
+  describe('"Inicio de recogida" on a slow network', () => {
+    beforeEach(async () => {
+      await backend.reset();
+      return () => backend.clearFaults();
+    });
+
+    /** Two touches on the button's centre, 50 ms apart: a driver's double tap. */
+    async function dobleToque(nombre: string) {
+      const caja = (await page.getByRole('button', { name: nombre }).boundingBox())!;
+      const x = caja.x + caja.width / 2;
+      const y = caja.y + caja.height / 2;
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(50);
+      await page.touchscreen.tap(x, y);
+    }
+
+    const inicios = async () =>
+      (await backend.requests({ path: '/api/viajes/101/iniciar/', method: 'POST' })).map(
+        (r) => r.status,
+      );
+
+    it('a double tap sends one start; a failed start turns the button on again', async () => {
+      await openAs(DEMO.unVehiculo);
+      await page.goto('/viajes/101');
+      const boton = page.getByRole('button', { name: 'Inicio de recogida' });
+      await boton.waitFor();
+      await backend.clearRequests();
+      await backend.delay('/api/viajes/101/iniciar/', 1500, 'POST');
+      await backend.fail('/api/viajes/101/iniciar/', 503, 1, { detail: 'Mantención' });
+
+      const dialog = page.waitForEvent('dialog');
+      await dobleToque('Inicio de recogida');
+      expect(await boton.isDisabled()).toBe(true);
+      const alert = await dialog;
+      expect(alert.message()).toBe('Error al iniciar el viaje');
+      await alert.accept();
+      expect(await inicios()).toEqual([503]);
+      expect(await boton.isEnabled()).toBe(true);
+
+      await dobleToque('Inicio de recogida');
+      await page.getByRole('dialog', { name: 'Servicio iniciado' }).waitFor();
+      expect(await inicios()).toEqual([503, 200]);
+      expect(await estadoEnCentral(101)).toBe('en_camino');
+    });
+  });
+
   describe('payment and summary', () => {
     it('"Terminar el viaje" completes the trip and the summary shows the stored duration and distance', async () => {
       // Seeded an hour ahead, the backend's start time lies after its end, so

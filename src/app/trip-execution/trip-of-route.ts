@@ -3,8 +3,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
-import type { Viaje } from '../shared/viaje/viaje.model';
+import { isViaje, type Viaje } from '../shared/viaje/viaje.model';
 import { ViajeService } from '../trips/viaje.service';
+
+/** The backend answered the trip's address with something that is no trip record. */
+export class ViajeInvalidoError extends Error {
+  constructor(readonly respuesta: unknown) {
+    super('La respuesta del viaje no es un registro de viaje');
+    this.name = 'ViajeInvalidoError';
+  }
+}
 
 export interface TripOfRouteOptions {
   /** The screen's own message for a failed load. */
@@ -71,19 +79,25 @@ export function loadTripOfRoute(options: TripOfRouteOptions): TripOfRoute {
     loading.set(true);
     error.set(null);
     const id = viajeId();
+    const failed = (err: unknown) => {
+      if (options.log) console.error(options.log.failed, err);
+      loading.set(false);
+      error.set(options.errorText(err));
+    };
     loadSub = viajeService.getDetalleViaje(id).subscribe({
-      next: (record) => {
+      next: (record: unknown) => {
+        // Checked once here, so that no screen reads members of a null or a list.
+        if (!isViaje(record)) {
+          failed(new ViajeInvalidoError(record));
+          return;
+        }
         if (options.log) console.log(options.log.loaded, record);
         viaje.set(record);
         if (options.holdLoading) holdUntilReady(options.holdLoading);
         else loading.set(false);
         options.loaded?.(record, id);
       },
-      error: (err: unknown) => {
-        if (options.log) console.error(options.log.failed, err);
-        loading.set(false);
-        error.set(options.errorText(err));
-      },
+      error: failed,
     });
   };
 

@@ -459,12 +459,36 @@ describe('LoginComponent', () => {
     });
   });
 
-  it('a second tap while a login runs starts a second login', async () => {
-    login.mockReturnValue(new Subject());
+  it('two quick taps and the Enter key start one login while it runs', async () => {
+    const pending = new Subject<unknown>();
+    login.mockReturnValue(pending);
     await page.fillIn('ana@veltaro.cl', 'clave');
+    const boton = harness.routeNativeElement!.querySelector<HTMLButtonElement>(
+      'button.btn-continuar-mobile',
+    )!;
+    // Both before the view redraws, as a double tap comes.
+    boton.click();
+    boton.click();
+    await harness.fixture.whenStable();
+    expect(boton.disabled).toBe(true);
     await page.tapIniciarSesion();
+    await page.pressEnterInPassword();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed login turns the button on again, and the next tap starts a new one', async () => {
+    login
+      .mockReturnValueOnce(throwError(() => 'Credenciales inválidas'))
+      .mockReturnValueOnce(new Subject());
+    await page.fillIn('ana@veltaro.cl', 'mala');
+    await page.tapIniciarSesion();
+    const boton = harness.routeNativeElement!.querySelector<HTMLButtonElement>(
+      'button.btn-continuar-mobile',
+    )!;
+    expect(boton.disabled).toBe(false);
     await page.tapIniciarSesion();
     expect(login).toHaveBeenCalledTimes(2);
+    expect(boton.disabled).toBe(true);
   });
 
   describe('toasts', () => {

@@ -108,6 +108,9 @@ export class LoginComponent {
   }
 
   onSubmit(): void {
+    // One sign-in at a time: a second one would activate the vehicle twice.
+    // The Enter key and a tap before the button is drawn off end here too.
+    if (this.loading()) return;
     this.camposTocados.set({ email: true, password: true });
     this.validarCampo('email');
     this.validarCampo('password');

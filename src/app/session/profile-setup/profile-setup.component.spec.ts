@@ -71,7 +71,7 @@ class ProfileSetupPage {
     return this.harness.routeNativeElement!;
   }
 
-  private button(text: string): HTMLButtonElement {
+  button(text: string): HTMLButtonElement {
     const found = [...this.host.querySelectorAll('button')].find(
       (b) => b.textContent!.trim() === text,
     );
@@ -394,15 +394,32 @@ describe('ProfileSetupComponent', () => {
       expect(harness.routeNativeElement!.querySelector('.perfil__error img')).toBeNull();
     });
 
-    it('a second tap on "Guardar perfil" while saving sends a second update', async () => {
+    it('two quick taps on "Guardar perfil" send one update, and it is off while saving', async () => {
+      await page.pickFromGallery(picture(10));
+      const guardar = page.button('Guardar perfil');
+      // Both before the view redraws, as a double tap comes.
+      guardar.click();
+      guardar.click();
+      await harness.fixture.whenStable();
+      const update = await expectUpdate();
+      expect(page.guardarEnabled).toBe(false);
+      await page.tapButton('Guardar perfil');
+      http.expectNone({ method: 'PUT', url: UPDATE });
+      await update.succeed();
+      http.expectOne(PROFILE).flush({});
+      expect(url()).toBe('/dashboard');
+    });
+
+    it('a failed upload turns "Guardar perfil" on again, and the next tap sends a new update', async () => {
       await page.pickFromGallery(picture(10));
       await page.tapButton('Guardar perfil');
+      expect(page.guardarEnabled).toBe(false);
+      await (await expectUpdate()).fail({ detail: 'Servicio no disponible' }, 503);
+      expect(page.guardarEnabled).toBe(true);
       await page.tapButton('Guardar perfil');
-      const requests = http.match(UPDATE);
-      expect(requests).toHaveLength(2);
-      requests.forEach((r) => r.flush({}));
-      await harness.fixture.whenStable();
-      http.match(PROFILE).forEach((r) => r.flush({}));
+      await (await expectUpdate()).succeed();
+      http.expectOne(PROFILE).flush({});
+      expect(url()).toBe('/dashboard');
     });
 
     it("a profile emission replaces the shown photo by the profile's, also one just picked", async () => {
@@ -433,6 +450,16 @@ describe('ProfileSetupComponent', () => {
     await update.succeed();
     http.expectOne(PROFILE).flush({});
     expect(url()).toBe('/dashboard');
+  });
+
+  it.each([
+    { what: 'a number', foto: 7 },
+    { what: 'a record', foto: { url: '/media/fotos/1.jpg' } },
+    { what: 'a list', foto: ['/media/fotos/1.jpg'] },
+  ])('a profile whose photo is $what, not a text, shows the initial', async ({ foto }) => {
+    await open({ first_name: 'Ana', foto } as unknown as UserProfile);
+    expect(page.avatar).toEqual({ initial: 'A' });
+    expect(page.guardarEnabled).toBe(false);
   });
 
   it('without a user shows "Usuario" and the initial "U"', async () => {

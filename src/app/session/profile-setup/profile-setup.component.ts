@@ -54,9 +54,13 @@ export class ProfileSetupComponent {
 
   protected readonly userName = computed(() => displayName(this.auth.currentUser()));
   // A profile without a photo keeps whatever is shown; a photo picked here replaces it.
+  // Only a text is a photo address: anything else from the backend counts as none.
   protected readonly avatarImage = linkedSignal<UserProfile | null, string | null>({
     source: this.auth.currentUser,
-    computation: (user, previous) => user?.foto || (previous?.value ?? null),
+    computation: (user, previous) => {
+      const foto: unknown = user?.foto;
+      return typeof foto === 'string' && foto !== '' ? foto : (previous?.value ?? null);
+    },
   });
   protected readonly mostrarModalFoto = signal(false);
   protected readonly loading = signal(false);
@@ -121,7 +125,8 @@ export class ProfileSetupComponent {
 
   onSubmit(): void {
     const foto = this.avatarImage();
-    if (!foto) return;
+    // One upload at a time: a second tap can come before the button is drawn off.
+    if (!foto || this.loading()) return;
     this.loading.set(true);
     this.errorMessage.set('');
     this.auth

@@ -87,6 +87,7 @@ describe('VehicleSelectionComponent', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -203,13 +204,20 @@ describe('VehicleSelectionComponent', () => {
       expect(url()).toBe('/vehicle-selection');
     });
 
-    it('a second tap on "Continuar" during an activation sends a second one', async () => {
+    it('two quick taps on "Continuar" send one activation, and it is off until it ends', async () => {
       await page.tapCard('Móvil N° 7');
+      const continuar =
+        harness.routeNativeElement!.querySelector<HTMLButtonElement>('.btn-continuar-mobile')!;
+      // Both before the view redraws, as a double tap comes.
+      continuar.click();
+      continuar.click();
+      await harness.fixture.whenStable();
+      const activation = expectActivation(7);
+      expect(page.continuarEnabled).toBe(false);
       await page.tapContinuar();
-      await page.tapContinuar();
-      const requests = http.match(`${API}/conductor/activar-taxi/`);
-      expect(requests.map((r) => r.request.body)).toEqual([{ taxi_id: 7 }, { taxi_id: 7 }]);
-      requests.forEach((r) => r.flush({}));
+      http.expectNone(`${API}/conductor/activar-taxi/`);
+      await activation.succeed();
+      expect(url()).toBe('/dashboard');
     });
 
     it('after a failed activation "Intentar nuevamente" reloads and keeps the tapped card, ready to continue', async () => {
@@ -238,6 +246,12 @@ describe('VehicleSelectionComponent', () => {
       'No se pudieron cargar los vehículos. Revisa tu conexión e inténtalo de nuevo.',
     ],
     ['the list is empty', () => answerList([]), NO_VEHICLES_ERROR],
+    ['the answer is no list', () => answerList(null), LOAD_ERROR],
+    [
+      'no entry is a vehicle',
+      () => answerList([null, { placa: 'X' }] as Taxi[]),
+      NO_VEHICLES_ERROR,
+    ],
   ])(
     'when %s: error view, and "Intentar nuevamente" fetches again',
     async (_case, answer, message) => {
@@ -259,6 +273,13 @@ describe('VehicleSelectionComponent', () => {
       await expectActivation(7).succeed();
       expect(url()).toBe('/dashboard');
       expect(chosen.at(-1)?.taxi_id).toBe(7);
+    });
+
+    it('counts a list whose other entries are not vehicles as that one vehicle', async () => {
+      await answerList([null, TAXI_7, 'taxi'] as Taxi[]);
+      expect(page.view).toBe('vacía');
+      await expectActivation(7).succeed();
+      expect(url()).toBe('/dashboard');
     });
 
     it('shows the activation error when it fails', async () => {

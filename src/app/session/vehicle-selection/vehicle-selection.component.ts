@@ -37,7 +37,11 @@ export class VehicleSelectionComponent {
   protected readonly error = signal<string | null>(null);
   // Not restored from an earlier visit: the driver picks again each time.
   protected readonly selectedTaxiId = signal<number | null>(null);
-  protected readonly canContinue = computed(() => this.selectedTaxiId() !== null);
+  /** An activation is under way: "Continuar" is off, so one tap sends one activation. */
+  protected readonly activando = signal(false);
+  protected readonly canContinue = computed(
+    () => this.selectedTaxiId() !== null && !this.activando(),
+  );
 
   constructor() {
     this.loadTaxis();
@@ -83,7 +87,8 @@ export class VehicleSelectionComponent {
 
   onContinue(): void {
     const id = this.selectedTaxiId();
-    if (id === null) return;
+    // A second tap can come before the button is drawn off.
+    if (id === null || !this.canContinue()) return;
     this.activate(id);
   }
 
@@ -93,13 +98,19 @@ export class VehicleSelectionComponent {
   }
 
   private activate(id: number): void {
+    this.activando.set(true);
     this.taxiService
       .activateTaxi(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.navigateToDashboard(),
-        error: (failure: unknown) =>
-          this.error.set(isNetworkFailure(failure) ? ACTIVATION_ERROR_SIN_RED : ACTIVATION_ERROR),
+        next: () => {
+          this.activando.set(false);
+          this.navigateToDashboard();
+        },
+        error: (failure: unknown) => {
+          this.activando.set(false);
+          this.error.set(isNetworkFailure(failure) ? ACTIVATION_ERROR_SIN_RED : ACTIVATION_ERROR);
+        },
       });
   }
 }

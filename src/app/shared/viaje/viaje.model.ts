@@ -1,3 +1,5 @@
+import { isRecord } from '../is-record';
+
 /** A place of a trip (pick-up or drop-off); coordinates are read only when both are numbers. */
 export interface LugarViaje {
   direccion_completa?: string | null;
@@ -51,6 +53,11 @@ export interface Viaje {
   origen?: LugarViaje | null;
   destino?: LugarViaje | null;
   reserva?: ReservaViaje | null;
+}
+
+/** A trip a screen can show and lead to: an object with a whole-number id. */
+export function isViaje(value: unknown): value is Viaje {
+  return isRecord(value) && Number.isSafeInteger(value['id']);
 }
 
 /** The driver's trips overview. */

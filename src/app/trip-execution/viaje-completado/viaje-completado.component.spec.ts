@@ -109,6 +109,17 @@ describe('ViajeCompletadoComponent', () => {
     expect(TestBed.inject(Router).url).toBe('/dashboard');
   });
 
+  it.each([
+    { what: 'a null trip', body: null },
+    { what: 'a list', body: [viajeDePrueba()] },
+    { what: 'a record without an id', body: { estado: 'completado' } },
+  ])('$what shows the load error, not a spinner', async ({ body }) => {
+    await harness.navigateByUrl('/viajes/101/completado');
+    http.expectOne(`${API}/viajes/101/`).flush(body);
+    await harness.fixture.whenStable();
+    expect(text()).toBe('Error al cargar el viaje');
+  });
+
   it('"Ir al inicio" goes to the dashboard', async () => {
     await open(viajeDePrueba());
     await tap('Ir al inicio');

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
-  TestRequest,
   provideHttpClientTesting,
+  type TestRequest,
 } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -45,6 +45,12 @@ class DetallePage {
 
   get popup(): HTMLElement | null {
     return this.host.querySelector('.popup');
+  }
+
+  button(label: string): HTMLButtonElement {
+    const button = this.buttons().find((b) => textoDe(b) === label);
+    if (!button) throw new Error(`No hay botón "${label}"`);
+    return button;
   }
 
   hasButton(label: string): boolean {
@@ -178,27 +184,44 @@ describe('ViajeDetalleComponent', () => {
   });
 
   describe('load failures', () => {
+    const fallo = (status: number) => (req: TestRequest) =>
+      req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
     it.each([
-      [404, 'Viaje no encontrado'],
-      [500, 'Error al cargar el viaje'],
-      [0, 'Error al cargar el viaje'],
-    ])('status %d shows "%s" with "Reintentar", which loads again', async (status, message) => {
-      await harness.navigateByUrl('/viajes/101');
-      const req = http.expectOne(`${API}/viajes/101/`);
-      if (status === 0) req.error(new ProgressEvent('error'));
-      else req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
-      await harness.fixture.whenStable();
-      expect(page.text).toBe(`${message} Reintentar`);
-      expect(console.error).toHaveBeenCalledWith(
-        'Error al cargar detalle del viaje:',
-        expect.anything(),
-      );
+      { what: 'status 404', message: 'Viaje no encontrado', answer: fallo(404) },
+      { what: 'status 500', message: 'Error al cargar el viaje', answer: fallo(500) },
+      {
+        what: 'no answer',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
+      },
+      {
+        what: 'a null trip',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.flush(null),
+      },
+      {
+        what: 'a list instead of a trip',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.flush([viajeDePrueba()]),
+      },
+    ])(
+      '$what shows $message with "Reintentar", which loads again',
+      async ({ message, answer: responder }) => {
+        await harness.navigateByUrl('/viajes/101');
+        responder(http.expectOne(`${API}/viajes/101/`));
+        await harness.fixture.whenStable();
+        expect(page.text).toBe(`${message} Reintentar`);
+        expect(console.error).toHaveBeenCalledWith(
+          'Error al cargar detalle del viaje:',
+          expect.anything(),
+        );
 
-      await page.tap('Reintentar');
-      expect(page.text).toBe('Cargando viaje...');
-      await answer(viajeDePrueba());
-      expect(page.text).toContain('Recoger a: Francisca Hidalgo');
-    });
+        await page.tap('Reintentar');
+        expect(page.text).toBe('Cargando viaje...');
+        await answer(viajeDePrueba());
+        expect(page.text).toContain('Recoger a: Francisca Hidalgo');
+      },
+    );
   });
 
   it.each([
@@ -320,14 +343,33 @@ describe('ViajeDetalleComponent', () => {
       },
     );
 
-    it('each tap sends its own request', async () => {
+    it('two quick taps send one start, and the button is off until it ends', async () => {
+      const button = page.button('Inicio de recogida');
+      // Both before the view redraws, as a double tap comes.
+      button.click();
+      button.click();
+      await harness.fixture.whenStable();
+      const req = http.expectOne(`${API}/viajes/101/iniciar/`);
+      expect(button.disabled).toBe(true);
       await page.tap('Inicio de recogida');
+      http.expectNone(`${API}/viajes/101/iniciar/`);
+      req.flush({ viaje: viajeDePrueba({ estado: 'en_camino' }) });
+      await harness.fixture.whenStable();
+      expect(page.popup).not.toBeNull();
+      await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`).flush({}));
+    });
+
+    it('a failed start turns the button on again, and the next tap sends a new start', async () => {
       await page.tap('Inicio de recogida');
-      // The second tap replaces the first request's subscription.
-      expect(http.match(`${API}/viajes/101/iniciar/`).map((r) => r.cancelled)).toEqual([
-        true,
-        false,
-      ]);
+      expect(page.button('Inicio de recogida').disabled).toBe(true);
+      http
+        .expectOne(`${API}/viajes/101/iniciar/`)
+        .flush(null, { status: 500, statusText: 'Server Error' });
+      await harness.fixture.whenStable();
+      expect(alerts).toEqual(['Error al iniciar el viaje']);
+      expect(page.button('Inicio de recogida').disabled).toBe(false);
+      await page.tap('Inicio de recogida');
+      http.expectOne(`${API}/viajes/101/iniciar/`);
     });
   });
 

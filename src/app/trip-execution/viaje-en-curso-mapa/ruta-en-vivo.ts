@@ -51,8 +51,13 @@ const MAP_STYLES: google.maps.MapTypeStyle[] = [
   { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#e9e9e9' }] },
 ];
 
+// A JSON number such as 1e999 reads as Infinity: such a point is skipped like a null one.
 function conCoordenadas(p: PuntoRuta | null | undefined): p is { lat: number; long: number } {
-  return !!p && typeof p.lat === 'number' && typeof p.long === 'number';
+  return !!p && esCoordenada(p.lat) && esCoordenada(p.long);
+}
+
+function esCoordenada(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 const literal = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
@@ -149,6 +154,8 @@ export class RutaEnVivoMapa {
   }
 
   setConductorPosition(position: LatLng | null, previous: LatLng | null): void {
+    // A fix without finite coordinates would centre the map and ask for directions at nowhere.
+    if (position && !(esCoordenada(position.lat) && esCoordenada(position.lng))) return;
     this.position = position;
     if (!position) return;
     if (!this.viewReady) {

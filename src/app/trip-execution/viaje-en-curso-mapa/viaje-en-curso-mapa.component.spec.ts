@@ -560,6 +560,82 @@ describe('ViajeEnCursoMapaComponent', () => {
     });
   });
 
+  describe('coordenadas que no son números finitos', () => {
+    // What JSON.parse makes of "1e999" in a backend answer.
+    const INFINITO: number = JSON.parse('1e999');
+    const MALAS = [
+      { que: '1e999', valor: INFINITO },
+      { que: '-1e999', valor: -INFINITO },
+      { que: 'NaN', valor: Number.NaN },
+    ];
+    const puntos = (p: LatLng[]) => p.map((q) => ({ lat: q.lat, long: q.lng }));
+    const finito = (p: { lat: number; lng: number }) =>
+      Number.isFinite(p.lat) && Number.isFinite(p.lng);
+    const pedidosFinitos = () =>
+      endpoint.calls.every((c) => finito(c.origin) && finito(c.destination));
+
+    it.each(MALAS)(
+      'a first route point of $que gives no map, as a missing one does',
+      async ({ valor }) => {
+        const h = crear();
+        h.set({
+          viaje: viaje('en_camino', [{ lat: valor, long: -70.6 }, ...puntos(CALLE)]),
+          position: CALLE[0],
+        });
+        await settle();
+        await h.conducir(CALLE[1]);
+        expect(h.ruta.map).toBeNull();
+        expect(ready).toBe(0);
+        expect(endpoint.calls).toEqual([]);
+      },
+    );
+
+    it.each(MALAS)('a last route point of $que is no target during the ride', async ({ valor }) => {
+      const h = crear();
+      h.set({
+        viaje: viaje('en_curso', [...puntos(CALLE), { lat: valor, long: valor }]),
+        position: CALLE[0],
+      });
+      await settle();
+      await h.conducir(CALLE[1]);
+      expect(endpoint.calls).toEqual([]);
+      expect(h.objetivo()).toBeNull();
+    });
+
+    it.each(MALAS)(
+      'a point of $que inside the route is left out of the line',
+      async ({ valor }) => {
+        const h = crear();
+        const ruta = puntos(CALLE);
+        ruta.splice(5, 0, { lat: -33.43, long: valor });
+        h.set({ viaje: viaje('en_curso', ruta), position: null });
+        await settle();
+        expect(h.ruta.map).not.toBeNull();
+        expect(h.ruta.rutaPath).toEqual(CALLE);
+        expect(
+          h
+            .linea()!
+            .getPath()
+            .getArray()
+            .map((p) => p.toJSON()),
+        ).toEqual(CALLE);
+        expect(finito(h.ruta.map!.getCenter()!.toJSON())).toBe(true);
+      },
+    );
+
+    it.each(MALAS)('a driver position of $que is ignored', async ({ valor }) => {
+      const h = await iniciar('en_curso', CALLE[0]);
+      await h.conducir({ lat: valor, lng: CALLE[1].lng });
+      await h.conducir({ lat: CALLE[1].lat, lng: valor });
+      expect(h.conductor()!.getPosition()!.toJSON()).toEqual(CALLE[0]);
+      // Far off the route: a real position there asks for a new route, from a finite origin.
+      await h.conducir(norte(CALLE[2], 300));
+      expect(endpoint.calls).toHaveLength(2);
+      expect(pedidosFinitos()).toBe(true);
+      expect(h.conductor()!.getPosition()!.toJSON()).toEqual(norte(CALLE[2], 300));
+    });
+  });
+
   it('drops the map and ignores late answers once closed', async () => {
     const h = crear();
     h.set({ viaje: viaje('en_curso'), position: CALLE[0] });

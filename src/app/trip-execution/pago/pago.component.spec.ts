@@ -135,10 +135,10 @@ describe('PagoComponent', () => {
   });
 
   it('stores the ride duration from its start, then finishes and shows the summary', async () => {
-    sessionStorage.setItem('viaje:101:startTs', String(NOW - 30 * 60_000));
+    localStorage.setItem('viaje:101:startTs', String(NOW - 30 * 60_000));
     await open();
     await page.tap('Terminar el viaje');
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBe('1800000');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe('1800000');
     await finish().ok();
     expect(url()).toBe('/viajes/101/completado');
   });
@@ -146,29 +146,29 @@ describe('PagoComponent', () => {
   it.each([null, '0', 'abc', ''])(
     'with start %j writes no duration but still finishes',
     async (start) => {
-      if (start !== null) sessionStorage.setItem('viaje:101:startTs', start);
+      if (start !== null) localStorage.setItem('viaje:101:startTs', start);
       await open();
       await page.tap('Terminar el viaje');
-      expect(sessionStorage.getItem('viaje:101:dur_ms')).toBeNull();
+      expect(localStorage.getItem('viaje:101:dur_ms')).toBeNull();
       await finish().ok();
       expect(url()).toBe('/viajes/101/completado');
     },
   );
 
   it('a failed finish alerts and stays; the next tap stores the longer duration', async () => {
-    sessionStorage.setItem('viaje:101:startTs', String(NOW - 60_000));
+    localStorage.setItem('viaje:101:startTs', String(NOW - 60_000));
     await open();
     await page.tap('Terminar el viaje');
     await finish().fail();
     expect(alerts).toEqual(['Error al finalizar el viaje']);
     expect(console.error).toHaveBeenCalledWith('Error al finalizar viaje:', expect.anything());
     expect(url()).toBe('/viajes/101/pago');
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBe('60000');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe('60000');
 
     now += 45_000;
     await page.tap('Terminar el viaje');
     await finish().ok();
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBe('105000');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe('105000');
     expect(url()).toBe('/viajes/101/completado');
   });
 

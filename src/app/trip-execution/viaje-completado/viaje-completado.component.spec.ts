@@ -64,9 +64,10 @@ describe('ViajeCompletadoComponent', () => {
     await harness.fixture.whenStable();
   }
 
-  it('summarises the trip with the stored duration and distance', async () => {
-    sessionStorage.setItem('viaje:101:dur_ms', String(23 * 60_000 + 20_000));
-    sessionStorage.setItem('viaje:101:dist_m', '12345');
+  it('summarises the trip with the stored duration and distance, then drops its records', async () => {
+    localStorage.setItem('viaje:102:dist_m', '800');
+    localStorage.setItem('viaje:101:dur_ms', String(23 * 60_000 + 20_000));
+    localStorage.setItem('viaje:101:dist_m', '12345');
     await open(viajeDePrueba({ estado: 'completado' }));
     expect(text()).toBe(
       'Duración: 23 min • Distancia: 12.3 km ' +
@@ -76,12 +77,13 @@ describe('ViajeCompletadoComponent', () => {
         'Recoger a: Francisca Hidalgo Av. Apoquindo 4900, Las Condes ' +
         'PRECIO DEL VIAJE $ 32.900 Ir al inicio',
     );
-    // The screen keeps the records for a later visit.
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).not.toBeNull();
+    // Shown once, the trip's records have served; another trip's stay.
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('viaje:101:'))).toEqual([]);
+    expect(localStorage.getItem('viaje:102:dist_m')).toBe('800');
   });
 
   it('prefers the backend times over the stored duration', async () => {
-    sessionStorage.setItem('viaje:101:dur_ms', '60000');
+    localStorage.setItem('viaje:101:dur_ms', '60000');
     await open(
       viajeDePrueba({ fecha_inicio: '2026-03-10T15:00:00Z', fecha_fin: '2026-03-10T15:01:30Z' }),
     );

@@ -44,6 +44,8 @@ export class ViajeCompletadoComponent {
     const guardadaMs = this.meter.storedDurationMs(viajeId);
     this.duracionTexto.set(formatDuracion(duracionViajeMs(viaje, guardadaMs)));
     this.distanciaTexto.set(formatDistancia(this.meter.storedDistanceM(viajeId)));
+    // Shown once, the trip's records have served.
+    this.meter.forgetTrip(viajeId);
   }
 
   goHome(): void {

@@ -102,7 +102,7 @@ describe('ViajeEnCursoComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: START });
-    sessionStorage.clear();
+    localStorage.clear();
     alerts.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -180,7 +180,7 @@ describe('ViajeEnCursoComponent', () => {
   const mapa = () =>
     fixture.debugElement.query(By.directive(ViajeEnCursoMapaComponent))
       .componentInstance as ViajeEnCursoMapaComponent;
-  const record = (key: string) => sessionStorage.getItem(`viaje:101:${key}`);
+  const record = (key: string) => localStorage.getItem(`viaje:101:${key}`);
   const tap = async (label: string) => {
     const button = [...host().querySelectorAll<HTMLButtonElement>('button')].find(
       (b) => textoDe(b) === label || b.getAttribute('aria-label') === label,
@@ -476,7 +476,7 @@ describe('ViajeEnCursoComponent', () => {
     });
 
     it('continues a wait stored before the screen opened, and hides it once the passenger is on board', async () => {
-      sessionStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
+      localStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
       await open(viajeDePrueba({ estado: 'recogiendo' }));
       await elapse(1000);
       expect(screen().getTiempoEsperaCounter()).toBe('10:06');
@@ -492,7 +492,7 @@ describe('ViajeEnCursoComponent', () => {
 
   describe('distance count', () => {
     async function ride(stored?: string): Promise<void> {
-      if (stored !== undefined) sessionStorage.setItem('viaje:101:dist_m', stored);
+      if (stored !== undefined) localStorage.setItem('viaje:101:dist_m', stored);
       await open(viajeDePrueba({ estado: 'recogiendo' }));
       tracker.positions.next(ORIGEN);
       slider().iniciarViaje.emit();
@@ -508,7 +508,7 @@ describe('ViajeEnCursoComponent', () => {
     });
 
     it('does not count before the ride, and starts the count at the first position of a loaded ride', async () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:dist_m', '800');
       await open(viajeDePrueba({ estado: 'en_camino' }));
       tracker.positions.next(ORIGEN);
       tracker.positions.next(north(ORIGEN, 300));
@@ -518,8 +518,8 @@ describe('ViajeEnCursoComponent', () => {
     });
 
     it('reloaded during the ride, keeps startTs and the stored distance', async () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
-      sessionStorage.setItem('viaje:101:startTs', String(START - 10 * MIN));
+      localStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:startTs', String(START - 10 * MIN));
       await open(viajeDePrueba({ estado: 'en_curso' }));
       tracker.positions.next(ORIGEN);
       tracker.positions.next(north(ORIGEN, 200));

@@ -1,0 +1,313 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Subject, firstValueFrom, skip, type Observable } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { backendErrorText } from '../../core/backend-error-text';
+import { CLOCK } from '../../core/platform/clock';
+import { LocalStore } from '../../core/platform/local-store';
+import { NetworkStatus } from '../../core/platform/network-status';
+import { SystemAlert } from '../../core/platform/system-alert';
+import type { Viaje } from '../../shared/viaje/viaje.model';
+import { ViajeService } from '../../trips/viaje.service';
+import { KnownTrips } from '../known-trips';
+import { TRIP_RECORDS_MAX_AGE_MS, TripRecordStore } from '../trip-record-store';
+import { advancedBy, hasReached, isStageAction, type StageAction } from './stage-action';
+
+export const PENDING_ACTIONS_KEY = 'conductor:acciones_pendientes';
+/** First wait before sending again after a send that got no answer or a server failure. */
+export const RETRY_FIRST_MS = 5000;
+/** The wait doubles up to this. */
+export const RETRY_MAX_MS = 60_000;
+
+/** An action shown to the driver as done that the backend has yet to take. */
+export interface PendingStageAction {
+  readonly viajeId: number;
+  readonly action: StageAction;
+  /** Milliseconds since the epoch at which the driver made it. */
+  readonly ts: number;
+}
+
+export type StageActionOutcome =
+  /** The backend took it. */
+  | { readonly kind: 'sent' }
+  /** It waits to be sent; the screen goes on as if taken, from `at`. */
+  | { readonly kind: 'queued'; readonly at: number }
+  /** The backend answered with a failure; nothing was kept. */
+  | { readonly kind: 'refused'; readonly error: unknown };
+
+export interface StageActionEvent {
+  readonly viajeId: number;
+  readonly actions: readonly StageAction[];
+}
+
+/** Shown when the backend's refusal carries no text of its own. */
+const REFUSAL_FALLBACK: Readonly<Record<StageAction, string>> = {
+  'marcar-llegada-origen': 'Error al completar el viaje',
+  'iniciar-recorrido': 'Error al iniciar el recorrido',
+  finalizar: 'Error al finalizar el viaje',
+};
+
+type Failure = 'no-answer' | 'server' | 'refused';
+
+// Status 0 is a request that got no answer: no network, or its time limit ran out.
+function failureOf(error: unknown): Failure {
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return 'no-answer';
+    if (error.status >= 500) return 'server';
+  }
+  return 'refused';
+}
+
+/**
+ * The one way the trip screens send a stage action (arrival, boarding,
+ * finish). With a connection and nothing of the trip waiting, the action goes
+ * out at once. Without one, when the send gets no answer, or behind an earlier
+ * action of the same trip, it is kept in local storage and sent later, once
+ * and in order: when the connection returns, after a wait of 5 s doubling to
+ * 60 s while sends get no answer or a server failure, and at the next start of
+ * the app. A kept action the backend refuses is dropped (with the later ones
+ * of its trip, which rest on it) and the driver is told, unless the trip
+ * already stands where it leads: then an earlier send that timed out had in
+ * fact arrived. Kept actions leave with their driver at sign-out, so that none
+ * is ever sent with another driver's token.
+ */
+@Injectable({ providedIn: 'root' })
+export class StageActionQueue {
+  private readonly viajes = inject(ViajeService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly alert = inject(SystemAlert);
+  private readonly clock = inject(CLOCK);
+  private readonly known = inject(KnownTrips);
+
+  private readonly queue = signal<readonly PendingStageAction[]>([]);
+  private readonly queuedSubject = new Subject<StageActionEvent>();
+  private readonly refusedSubject = new Subject<StageActionEvent>();
+  private online = true;
+  private sending = false;
+  // Moves at each sign-out: an answer to a send from before it is not acted on.
+  private generation = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelayMs = RETRY_FIRST_MS;
+
+  /** The actions waiting to be sent, oldest first. */
+  readonly pending = this.queue.asReadonly();
+  /** An action was kept to be sent later. */
+  readonly queued$: Observable<StageActionEvent> = this.queuedSubject.asObservable();
+  /** The backend refused kept actions of a trip, which were dropped; its screens load it again. */
+  readonly refused$: Observable<StageActionEvent> = this.refusedSubject.asObservable();
+
+  constructor() {
+    const now = this.clock.now();
+    // Tidied once per start, before any screen reads a trip's records.
+    inject(TripRecordStore).dropStale(now);
+    if (this.auth.isLoggedIn()) {
+      this.queue.set(this.restore(now));
+    } else {
+      this.store.remove(PENDING_ACTIONS_KEY);
+    }
+
+    const signedIn = this.auth.auth$
+      .pipe(skip(1))
+      .subscribe((inSession) => (inSession ? this.flush() : this.dropAll()));
+    const stopWatching = inject(NetworkStatus).watch((online) => {
+      this.online = online;
+      if (online) this.flush();
+      else this.clearRetry();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      signedIn.unsubscribe();
+      stopWatching();
+      this.clearRetry();
+      this.generation++;
+    });
+  }
+
+  /** Whether anything of the trip waits to be sent. */
+  hasPending(viajeId: number): boolean {
+    return this.queue().some((a) => a.viajeId === viajeId);
+  }
+
+  /** The trip as the backend will hold it once its waiting actions are sent. */
+  effectiveTrip(viaje: Viaje): Viaje {
+    return advancedBy(
+      viaje,
+      this.queue()
+        .filter((a) => a.viajeId === viaje.id)
+        .map((a) => a.action),
+    );
+  }
+
+  /**
+   * Sends `action` for the trip, or keeps it to be sent later (see the class).
+   * Never rejects; a refusal of a direct send is the caller's to show.
+   */
+  async submit(viajeId: number, action: StageAction): Promise<StageActionOutcome> {
+    const at = this.clock.now();
+    if (!this.online || this.hasPending(viajeId)) return this.enqueue({ viajeId, action, ts: at });
+    const generation = this.generation;
+    try {
+      await firstValueFrom(this.request(viajeId, action), { defaultValue: undefined });
+      this.known.advance(viajeId, action);
+      return { kind: 'sent' };
+    } catch (error) {
+      // Signed out meanwhile: the action is not kept for whoever signs in next.
+      if (failureOf(error) !== 'no-answer' || generation !== this.generation) {
+        return { kind: 'refused', error };
+      }
+      return this.enqueue({ viajeId, action, ts: at }, { afterFailure: true });
+    }
+  }
+
+  private enqueue(
+    entry: PendingStageAction,
+    { afterFailure = false } = {},
+  ): StageActionOutcome {
+    this.queue.update((q) => [...q, entry]);
+    this.persist();
+    this.queuedSubject.next({ viajeId: entry.viajeId, actions: [entry.action] });
+    // A send that just got no answer is not tried again at once.
+    if (afterFailure) this.scheduleRetry();
+    else this.flush();
+    return { kind: 'queued', at: entry.ts };
+  }
+
+  private flush(): void {
+    if (this.sending || !this.online || !this.auth.isLoggedIn()) return;
+    const head = this.queue()[0];
+    if (!head) return;
+    this.clearRetry();
+    this.sending = true;
+    void this.sendHead(head, this.generation);
+  }
+
+  private async sendHead(head: PendingStageAction, generation: number): Promise<void> {
+    let retry = false;
+    try {
+      await firstValueFrom(this.request(head.viajeId, head.action), { defaultValue: undefined });
+      if (generation !== this.generation) return;
+      this.known.advance(head.viajeId, head.action);
+      this.remove([head]);
+      this.retryDelayMs = RETRY_FIRST_MS;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      retry =
+        failureOf(error) === 'refused' ? await this.settleRefusal(head, error, generation) : true;
+      if (generation !== this.generation) return;
+    }
+    this.sending = false;
+    if (retry) this.scheduleRetry();
+    else this.flush();
+  }
+
+  /**
+   * A refused action may have reached the backend before: a send that timed
+   * out is not always lost. The trip's state tells. Returns whether to try
+   * again later, when the state could not be read.
+   */
+  private async settleRefusal(
+    head: PendingStageAction,
+    error: unknown,
+    generation: number,
+  ): Promise<boolean> {
+    let viaje: Viaje | null = null;
+    try {
+      viaje = await firstValueFrom(this.viajes.getDetalleViaje(head.viajeId));
+    } catch (checkError) {
+      if (failureOf(checkError) !== 'refused') return true;
+    }
+    if (generation !== this.generation) return false;
+    if (viaje) this.known.remember(viaje);
+    if (viaje && hasReached(viaje.estado, head.action)) {
+      console.log('La acción ya estaba registrada en el backend:', head.action, head.viajeId);
+      this.remove([head]);
+      return false;
+    }
+    const dropped = this.queue().filter((a) => a.viajeId === head.viajeId);
+    this.remove(dropped);
+    console.error('Acción del viaje rechazada por el backend:', head.action, error);
+    void this.alert.show(backendErrorText(error, REFUSAL_FALLBACK[head.action]));
+    this.refusedSubject.next({ viajeId: head.viajeId, actions: dropped.map((a) => a.action) });
+    return false;
+  }
+
+  private request(viajeId: number, action: StageAction): Observable<void> {
+    switch (action) {
+      case 'marcar-llegada-origen':
+        return this.viajes.marcarLlegadaOrigen(viajeId);
+      case 'iniciar-recorrido':
+        return this.viajes.iniciarRecorrido(viajeId);
+      case 'finalizar':
+        return this.viajes.finalizarViaje(viajeId);
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null || !this.online) return;
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.flush();
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private remove(entries: readonly PendingStageAction[]): void {
+    if (entries.length === 0) return;
+    this.queue.update((q) => q.filter((a) => !entries.includes(a)));
+    this.persist();
+  }
+
+  private dropAll(): void {
+    this.generation++;
+    this.sending = false;
+    this.clearRetry();
+    this.retryDelayMs = RETRY_FIRST_MS;
+    const left = this.queue().length;
+    if (left > 0) console.warn('Acciones del viaje descartadas al cerrar sesión:', left);
+    this.queue.set([]);
+    this.store.remove(PENDING_ACTIONS_KEY);
+  }
+
+  private persist(): void {
+    const acciones = this.queue();
+    if (acciones.length === 0) this.store.remove(PENDING_ACTIONS_KEY);
+    else this.store.setJson(PENDING_ACTIONS_KEY, { acciones });
+  }
+
+  /** The actions an earlier run kept, less those too old to matter and any unreadable one. */
+  private restore(now: number): PendingStageAction[] {
+    const saved = this.store.getJson<{ acciones?: unknown }>(PENDING_ACTIONS_KEY)?.acciones;
+    const entries = Array.isArray(saved) ? saved : [];
+    const kept = entries.filter((entry): entry is PendingStageAction => isPendingAction(entry));
+    const fresh = kept.filter((a) => now - a.ts <= TRIP_RECORDS_MAX_AGE_MS);
+    if (fresh.length !== entries.length) {
+      console.warn(
+        'Acciones del viaje descartadas por antiguas o ilegibles:',
+        entries.length - fresh.length,
+      );
+      if (fresh.length > 0) this.store.setJson(PENDING_ACTIONS_KEY, { acciones: fresh });
+      else this.store.remove(PENDING_ACTIONS_KEY);
+    }
+    return fresh;
+  }
+}
+
+function isPendingAction(value: unknown): value is PendingStageAction {
+  if (typeof value !== 'object' || value === null) return false;
+  const { viajeId, action, ts } = value as Record<string, unknown>;
+  return (
+    typeof viajeId === 'number' &&
+    Number.isSafeInteger(viajeId) &&
+    viajeId > 0 &&
+    isStageAction(action) &&
+    typeof ts === 'number' &&
+    Number.isFinite(ts)
+  );
+}

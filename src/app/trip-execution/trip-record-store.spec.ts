@@ -86,7 +86,7 @@ describe('TripRecordStore', () => {
     expect(Object.keys(localStorage).sort()).toEqual(['viaje:55:dist_m', 'viaje:55:savedAt']);
   });
 
-  it('drops at start the trips last written more than 48 h ago, and those of unknown age', () => {
+  it('drops at start the trips last written more than 48 h ago, and dates those of unknown age now', () => {
     const trip = (id: number, savedAt: number | null) => {
       localStorage.setItem(`viaje:${id}:startTs`, '1');
       localStorage.setItem(`viaje:${id}:dist_m`, '2');
@@ -109,7 +109,17 @@ describe('TripRecordStore', () => {
       'viaje:3:dist_m',
       'viaje:3:savedAt',
       'viaje:3:startTs',
+      'viaje:4:dist_m',
+      'viaje:4:savedAt',
+      'viaje:4:startTs',
+      'viaje:5:savedAt',
     ]);
+    expect(localStorage.getItem('viaje:4:savedAt')).toBe(String(NOW));
+    expect(localStorage.getItem('viaje:5:savedAt')).toBe(String(NOW));
+
+    // Two days on, untouched, the trip of unknown age goes too.
+    store.dropStale(NOW + TRIP_RECORDS_MAX_AGE_MS + 1);
+    expect(Object.keys(localStorage)).toEqual(['conductor_user']);
   });
 
   it('survives a storage that refuses reads and writes', () => {

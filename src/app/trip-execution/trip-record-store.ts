@@ -87,8 +87,9 @@ export class TripRecordStore {
   }
 
   /**
-   * Drops the records of every trip last written more than 48 h before `now`,
-   * and of those whose age cannot be told.
+   * Drops the records of every trip last written more than 48 h before `now`.
+   * Records whose age cannot be told are dated `now` instead: they may be a
+   * ride under way, and a lost record is lost data.
    */
   dropStale(now: number): void {
     const ids = new Set<number>();
@@ -98,7 +99,8 @@ export class TripRecordStore {
     }
     for (const id of ids) {
       const savedAt = this.readOrNull(id, SAVED_AT);
-      if (savedAt === null || now - savedAt > TRIP_RECORDS_MAX_AGE_MS) this.removeTrip(id);
+      if (savedAt === null) this.store.set(tripRecordKey(id, SAVED_AT), String(Math.round(now)));
+      else if (now - savedAt > TRIP_RECORDS_MAX_AGE_MS) this.removeTrip(id);
     }
   }
 

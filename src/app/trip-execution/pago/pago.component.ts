@@ -67,16 +67,17 @@ export class PagoComponent {
     this.meter.closeRide(viaje.id);
 
     // Not bound to the screen: a late success must still reach the summary.
-    void this.actions.submit(viaje.id, 'finalizar').then(async (outcome) => {
+    this.actions.submit(viaje.id, 'finalizar').subscribe((outcome) => {
       if (outcome.kind === 'refused') {
         console.error('Error al finalizar viaje:', outcome.error);
         this.finalizando.set(false);
         void this.alert.show(ERROR_FINALIZAR);
         return;
       }
+      const resumen = () => void this.router.navigate(['/viajes', viaje.id, 'completado']);
       // Parked at the destination, the driver can take a message that waits for a tap.
-      if (outcome.kind === 'queued') await this.alert.show(AVISO_SIN_CONEXION);
-      void this.router.navigate(['/viajes', viaje.id, 'completado']);
+      if (outcome.kind === 'queued') void this.alert.show(AVISO_SIN_CONEXION).then(resumen);
+      else resumen();
     });
   }
 

@@ -1,6 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom, skip, type Observable } from 'rxjs';
+import {
+  Subject,
+  catchError,
+  defaultIfEmpty,
+  defer,
+  firstValueFrom,
+  map,
+  of,
+  skip,
+  take,
+  type Observable,
+} from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
@@ -140,24 +151,34 @@ export class StageActionQueue {
   }
 
   /**
-   * Sends `action` for the trip, or keeps it to be sent later (see the class).
-   * Never rejects; a refusal of a direct send is the caller's to show.
+   * Sends `action` for the trip, or keeps it to be sent later (see the class),
+   * once subscribed. Never fails; a refusal of a direct send is the caller's
+   * to show.
    */
-  async submit(viajeId: number, action: StageAction): Promise<StageActionOutcome> {
-    const at = this.clock.now();
-    if (!this.online || this.hasPending(viajeId)) return this.enqueue({ viajeId, action, ts: at });
-    const generation = this.generation;
-    try {
-      await firstValueFrom(this.request(viajeId, action), { defaultValue: undefined });
-      this.known.advance(viajeId, action);
-      return { kind: 'sent' };
-    } catch (error) {
-      // Signed out meanwhile: the action is not kept for whoever signs in next.
-      if (failureOf(error) !== 'no-answer' || generation !== this.generation) {
-        return { kind: 'refused', error };
+  submit(viajeId: number, action: StageAction): Observable<StageActionOutcome> {
+    return defer(() => {
+      const at = this.clock.now();
+      if (!this.online || this.hasPending(viajeId)) {
+        return of(this.enqueue({ viajeId, action, ts: at }));
       }
-      return this.enqueue({ viajeId, action, ts: at }, { afterFailure: true });
-    }
+      const generation = this.generation;
+      return this.request(viajeId, action).pipe(
+        defaultIfEmpty(undefined),
+        take(1),
+        map((): StageActionOutcome => {
+          this.known.advance(viajeId, action);
+          return { kind: 'sent' };
+        }),
+        catchError((error: unknown) =>
+          // Signed out meanwhile: the action is not kept for whoever signs in next.
+          of(
+            failureOf(error) !== 'no-answer' || generation !== this.generation
+              ? ({ kind: 'refused', error } as const)
+              : this.enqueue({ viajeId, action, ts: at }, { afterFailure: true }),
+          ),
+        ),
+      );
+    });
   }
 
   private enqueue(

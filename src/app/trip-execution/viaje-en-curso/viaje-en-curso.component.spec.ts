@@ -123,7 +123,15 @@ describe('ViajeEnCursoComponent', () => {
         { provide: KeepScreenAwake, useValue: keepAwake },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
         { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
-        { provide: AuthService, useValue: { currentUser$: of(null), currentUser: signal(null) } },
+        {
+          provide: AuthService,
+          useValue: {
+            currentUser$: of(null),
+            currentUser: signal(null),
+            auth$: of(true),
+            isLoggedIn: () => true,
+          },
+        },
         { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
         {
           provide: ExternalLinks,

@@ -167,7 +167,7 @@ export class ViajeEnCursoComponent {
   marcarLlegadaOrigen(): void {
     const viaje = this.viaje();
     if (!viaje) return;
-    void this.actions.submit(viaje.id, 'marcar-llegada-origen').then((outcome) => {
+    this.actions.submit(viaje.id, 'marcar-llegada-origen').subscribe((outcome) => {
       if (outcome.kind === 'refused') {
         void this.alert.show(`Error: ${backendErrorText(outcome.error, ERROR_LLEGADA)}`);
         return;
@@ -183,7 +183,7 @@ export class ViajeEnCursoComponent {
   iniciarViajeConCliente(): void {
     const viaje = this.viaje();
     if (!viaje) return;
-    void this.actions.submit(viaje.id, 'iniciar-recorrido').then((outcome) => {
+    this.actions.submit(viaje.id, 'iniciar-recorrido').subscribe((outcome) => {
       if (outcome.kind === 'refused') {
         console.error('Error al iniciar recorrido:', outcome.error);
         return;

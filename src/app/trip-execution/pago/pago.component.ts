@@ -5,7 +5,10 @@ import { Router } from '@angular/router';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { formatPrecio } from '../../shared/viaje/price-format';
-import { AVISO_SIN_CONEXION, EnvioPendienteComponent } from '../stage-actions/envio-pendiente.component';
+import {
+  AVISO_SIN_CONEXION,
+  EnvioPendienteComponent,
+} from '../stage-actions/envio-pendiente.component';
 import { StageActionQueue } from '../stage-actions/stage-action-queue.service';
 import { TripLoadStateComponent } from '../trip-load-state.component';
 import { TripMeter } from '../trip-meter.service';

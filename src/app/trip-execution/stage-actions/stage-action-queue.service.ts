@@ -181,10 +181,7 @@ export class StageActionQueue {
     });
   }
 
-  private enqueue(
-    entry: PendingStageAction,
-    { afterFailure = false } = {},
-  ): StageActionOutcome {
+  private enqueue(entry: PendingStageAction, { afterFailure = false } = {}): StageActionOutcome {
     this.queue.update((q) => [...q, entry]);
     this.persist();
     this.queuedSubject.next({ viajeId: entry.viajeId, actions: [entry.action] });

@@ -62,6 +62,29 @@ export function answerFixesFromWatch(): void {
   };
 }
 
+/**
+ * Keeps every value the app writes under a trip record's key in
+ * `window.__registros`, so that a test can read a record after the summary
+ * has removed it.
+ */
+export function keepRecordWrites(): void {
+  const registros: Record<string, string> = {};
+  (window as unknown as { __registros: Record<string, string> }).__registros = registros;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (this === localStorage && key.startsWith('viaje:')) registros[key] = String(value);
+    return setItem.call(this, key, value);
+  };
+}
+
+/** The last value the app wrote under a trip record's key (see `keepRecordWrites`). */
+export function lastWritten(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) => (window as unknown as { __registros?: Record<string, string> }).__registros?.[k] ?? null,
+    key,
+  );
+}
+
 async function api<T>(access: string, method: 'GET' | 'POST', path: string): Promise<T> {
   const res = await fetch(`${E2E_API_URL}${path}`, {
     method,

@@ -4,16 +4,37 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { of } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
 
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
 import { CLOCK } from '../../core/platform/clock';
+import { NetworkStatus, type NetworkListener } from '../../core/platform/network-status';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { PagoComponent } from './pago.component';
 
 const API = 'http://127.0.0.1:9/api';
 const NOW = Date.parse('2026-03-10T15:40:00Z');
+
+/** The device's connection, switched by the test. */
+class FakeNetwork extends NetworkStatus {
+  private listeners = new Set<NetworkListener>();
+  online = true;
+
+  watch(listener: NetworkListener): () => void {
+    this.listeners.add(listener);
+    listener(this.online);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const l of this.listeners) l(online);
+  }
+}
 
 @Component({ template: 'otra pantalla' })
 class OtherScreen {}
@@ -46,10 +67,12 @@ describe('PagoComponent', () => {
   let harness: RouterTestingHarness;
   let page: PagoPage;
   let now: number;
+  let network: FakeNetwork;
   const alerts: string[] = [];
 
   beforeEach(async () => {
     now = NOW;
+    network = new FakeNetwork();
     alerts.length = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -63,6 +86,11 @@ describe('PagoComponent', () => {
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
         { provide: CLOCK, useValue: { now: () => now } },
+        { provide: NetworkStatus, useValue: network },
+        {
+          provide: AuthService,
+          useValue: { auth$: of(true), isLoggedIn: () => true },
+        },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
       ],
     });
@@ -179,5 +207,28 @@ describe('PagoComponent', () => {
     expect(url()).toBe('/viajes/101');
     await finish().ok();
     expect(url()).toBe('/viajes/101/completado');
+  });
+
+  it('two taps while the finish is under way close the trip once', async () => {
+    await open();
+    await page.tap('Terminar el viaje');
+    await page.tap('Terminar el viaje');
+    await finish().ok();
+    expect(url()).toBe('/viajes/101/completado');
+  });
+
+  it('without a connection keeps the finish, says so and shows the summary; the finish goes once back online', async () => {
+    localStorage.setItem('viaje:101:startTs', String(NOW - 20 * 60_000));
+    await open();
+    network.set(false);
+    await page.tap('Terminar el viaje');
+    http.expectNone(`${API}/viajes/101/finalizar/`);
+    expect(alerts).toEqual(['Sin conexión. Tu aviso se enviará al recuperar la señal.']);
+    expect(url()).toBe('/viajes/101/completado');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe(String(20 * 60_000));
+
+    network.set(true);
+    await finish().ok();
+    expect(alerts).toHaveLength(1);
   });
 });

@@ -5,7 +5,6 @@ import {
   catchError,
   defaultIfEmpty,
   defer,
-  firstValueFrom,
   map,
   of,
   skip,
@@ -185,9 +184,10 @@ export class StageActionQueue {
     this.queue.update((q) => [...q, entry]);
     this.persist();
     this.queuedSubject.next({ viajeId: entry.viajeId, actions: [entry.action] });
-    // A send that just got no answer is not tried again at once.
+    // A send that just got no answer is not tried again at once, nor is the
+    // head of a queue that waits out its retry.
     if (afterFailure) this.scheduleRetry();
-    else this.flush();
+    else if (this.retryTimer === null) this.flush();
     return { kind: 'queued', at: entry.ts };
   }
 
@@ -197,23 +197,27 @@ export class StageActionQueue {
     if (!head) return;
     this.clearRetry();
     this.sending = true;
-    void this.sendHead(head, this.generation);
+    const generation = this.generation;
+    this.request(head.viajeId, head.action)
+      .pipe(defaultIfEmpty(undefined), take(1))
+      .subscribe({
+        next: () => {
+          if (generation !== this.generation) return;
+          this.known.advance(head.viajeId, head.action);
+          this.remove([head]);
+          this.retryDelayMs = RETRY_FIRST_MS;
+          this.sent(false);
+        },
+        error: (error: unknown) => {
+          if (generation !== this.generation) return;
+          if (failureOf(error) === 'refused') this.settleRefusal(head, error, generation);
+          else this.sent(true);
+        },
+      });
   }
 
-  private async sendHead(head: PendingStageAction, generation: number): Promise<void> {
-    let retry = false;
-    try {
-      await firstValueFrom(this.request(head.viajeId, head.action), { defaultValue: undefined });
-      if (generation !== this.generation) return;
-      this.known.advance(head.viajeId, head.action);
-      this.remove([head]);
-      this.retryDelayMs = RETRY_FIRST_MS;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      retry =
-        failureOf(error) === 'refused' ? await this.settleRefusal(head, error, generation) : true;
-      if (generation !== this.generation) return;
-    }
+  /** The head's send is over: the next goes at once, or the head again after a wait. */
+  private sent(retry: boolean): void {
     this.sending = false;
     if (retry) this.scheduleRetry();
     else this.flush();
@@ -221,33 +225,37 @@ export class StageActionQueue {
 
   /**
    * A refused action may have reached the backend before: a send that timed
-   * out is not always lost. The trip's state tells. Returns whether to try
-   * again later, when the state could not be read.
+   * out is not always lost. The trip's state tells; when it cannot be read,
+   * the action is tried again later.
    */
-  private async settleRefusal(
-    head: PendingStageAction,
-    error: unknown,
-    generation: number,
-  ): Promise<boolean> {
-    let viaje: Viaje | null = null;
-    try {
-      viaje = await firstValueFrom(this.viajes.getDetalleViaje(head.viajeId));
-    } catch (checkError) {
-      if (failureOf(checkError) !== 'refused') return true;
-    }
-    if (generation !== this.generation) return false;
-    if (viaje) this.known.remember(viaje);
+  private settleRefusal(head: PendingStageAction, error: unknown, generation: number): void {
+    this.viajes.getDetalleViaje(head.viajeId).subscribe({
+      next: (viaje) => {
+        if (generation !== this.generation) return;
+        this.known.remember(viaje);
+        this.applyRefusal(head, error, viaje);
+        this.sent(false);
+      },
+      error: (checkError: unknown) => {
+        if (generation !== this.generation) return;
+        if (failureOf(checkError) !== 'refused') return this.sent(true);
+        this.applyRefusal(head, error, null);
+        this.sent(false);
+      },
+    });
+  }
+
+  private applyRefusal(head: PendingStageAction, error: unknown, viaje: Viaje | null): void {
     if (viaje && hasReached(viaje.estado, head.action)) {
       console.log('La acción ya estaba registrada en el backend:', head.action, head.viajeId);
       this.remove([head]);
-      return false;
+      return;
     }
     const dropped = this.queue().filter((a) => a.viajeId === head.viajeId);
     this.remove(dropped);
     console.error('Acción del viaje rechazada por el backend:', head.action, error);
     void this.alert.show(backendErrorText(error, REFUSAL_FALLBACK[head.action]));
     this.refusedSubject.next({ viajeId: head.viajeId, actions: dropped.map((a) => a.action) });
-    return false;
   }
 
   private request(viajeId: number, action: StageAction): Observable<void> {

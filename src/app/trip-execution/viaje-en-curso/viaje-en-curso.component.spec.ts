@@ -11,6 +11,7 @@ import { AuthService } from '../../core/auth.service';
 import { AnimationPlayer, PlayerHandle, PlayerOptions } from '../../core/platform/animation-player';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { Haptics } from '../../core/platform/haptics';
+import { NetworkStatus, type NetworkListener } from '../../core/platform/network-status';
 import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
 import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -36,6 +37,23 @@ const north = (from: LatLng, meters: number): LatLng => ({
   lat: from.lat + meters / M_PER_DEG,
   lng: from.lng,
 });
+
+/** The device's connection, switched by the test. */
+class FakeNetwork extends NetworkStatus {
+  private listeners = new Set<NetworkListener>();
+  online = true;
+
+  watch(listener: NetworkListener): () => void {
+    this.listeners.add(listener);
+    listener(this.online);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const l of this.listeners) l(online);
+  }
+}
 
 class FakeTracker {
   readonly positions = new BehaviorSubject<LatLng | null>(null);
@@ -97,6 +115,7 @@ describe('ViajeEnCursoComponent', () => {
   let tracker: FakeTracker;
   let player: FakePlayer;
   let keepAwake: FakeKeepAwake;
+  let network: FakeNetwork;
   let navigate: { mock: { calls: unknown[][] } };
   const alerts: string[] = [];
 
@@ -111,6 +130,7 @@ describe('ViajeEnCursoComponent', () => {
     tracker = new FakeTracker();
     player = new FakePlayer();
     keepAwake = new FakeKeepAwake();
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -121,6 +141,7 @@ describe('ViajeEnCursoComponent', () => {
         { provide: LocationTracker, useValue: tracker },
         { provide: AnimationPlayer, useValue: player },
         { provide: KeepScreenAwake, useValue: keepAwake },
+        { provide: NetworkStatus, useValue: network },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
         { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
         {
@@ -299,6 +320,79 @@ describe('ViajeEnCursoComponent', () => {
       await open(viajeDePrueba({ estado: 'aceptado' }));
       expect(host().querySelector('app-info-container')).toBeNull();
       expect(host().querySelector('app-viaje-en-curso-slider')).not.toBeNull();
+    });
+  });
+
+  describe('in a dead zone', () => {
+    const SIN_CONEXION = 'Sin conexión. Tu aviso se enviará al recuperar la señal.';
+    const mark = () => host().querySelector('.envio-pendiente');
+
+    it('moves on at once when the arrival and the boarding are kept, and sends both in order once back online', async () => {
+      await open(enCamino());
+      tracker.positions.next(ORIGEN);
+      network.set(false);
+      const llegada = Date.now();
+      slider().llegadaOrigen.emit();
+      await flush();
+      http.expectNone(`${API}/viajes/101/marcar-llegada-origen/`);
+      expect(screen().viaje()?.estado).toBe('recogiendo');
+      expect(record('waitStartTs')).toBe(String(llegada));
+      expect(textoDe(mark())).toBe('Pendiente de envío');
+      expect(text('.aviso-sin-conexion')).toBe(SIN_CONEXION);
+      // The failed position report is the service's to log.
+      http.expectOne(`${API}/conductor/posicion/`).error(new ProgressEvent('error'));
+
+      await elapse(65_000);
+      expect(screen().getTiempoEsperaCounter()).toBe('0:05');
+      expect(host().querySelector('.aviso-sin-conexion')).toBeNull();
+      const subida = Date.now();
+      slider().iniciarViaje.emit();
+      await flush();
+      expect(screen().viaje()?.estado).toBe('en_curso');
+      expect(record('startTs')).toBe(String(subida));
+      tracker.positions.next(north(ORIGEN, 300));
+      await flush();
+      expect(record('dist_m')).toBe('300');
+
+      network.set(true);
+      const enviada = http.expectOne(`${API}/viajes/101/marcar-llegada-origen/`);
+      // The boarding waits for the arrival's answer.
+      http.expectNone(`${API}/viajes/101/iniciar-recorrido/`);
+      await flush();
+      expect(textoDe(mark())).toBe('Pendiente de envío');
+      enviada.flush({});
+      await flush();
+      expect(textoDe(mark())).toBe('Pendiente de envío');
+      http.expectOne(`${API}/viajes/101/iniciar-recorrido/`).flush({});
+      await flush();
+      expect(mark()).toBeNull();
+      expect(alerts).toEqual([]);
+      // Taken as if answered at once: the records stand.
+      expect([record('waitStartTs'), record('startTs')]).toEqual([String(llegada), String(subida)]);
+    });
+
+    it('a kept arrival that the backend refuses shows its text and the trip as the backend holds it', async () => {
+      await open(enCamino());
+      network.set(false);
+      slider().llegadaOrigen.emit();
+      await flush();
+      http.expectOne(`${API}/conductor/posicion/`).error(new ProgressEvent('error'));
+      expect(record('waitStartTs')).not.toBeNull();
+
+      network.set(true);
+      const texto = 'No se puede marcar la llegada: el viaje está en estado "cancelado"';
+      http
+        .expectOne(`${API}/viajes/101/marcar-llegada-origen/`)
+        .flush({ error: texto }, { status: 400, statusText: 'Bad Request' });
+      http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba({ estado: 'cancelado' }));
+      await flush();
+      expect(alerts).toEqual([texto]);
+      http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba({ estado: 'cancelado' }));
+      await flush();
+      expect(screen().viaje()?.estado).toBe('cancelado');
+      expect(record('waitStartTs')).toBeNull();
+      expect(mark()).toBeNull();
+      expect(host().querySelector('app-info-container')).toBeNull();
     });
   });
 

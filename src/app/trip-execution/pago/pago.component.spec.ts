@@ -11,30 +11,14 @@ import { AuthService } from '../../core/auth.service';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
 import { CLOCK } from '../../core/platform/clock';
-import { NetworkStatus, type NetworkListener } from '../../core/platform/network-status';
+import { NetworkStatus } from '../../core/platform/network-status';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import { FakeNetwork } from '../testing/fake-network';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { PagoComponent } from './pago.component';
 
 const API = 'http://127.0.0.1:9/api';
 const NOW = Date.parse('2026-03-10T15:40:00Z');
-
-/** The device's connection, switched by the test. */
-class FakeNetwork extends NetworkStatus {
-  private listeners = new Set<NetworkListener>();
-  online = true;
-
-  watch(listener: NetworkListener): () => void {
-    this.listeners.add(listener);
-    listener(this.online);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const l of this.listeners) l(online);
-  }
-}
 
 @Component({ template: 'otra pantalla' })
 class OtherScreen {}

@@ -9,9 +9,10 @@ import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { CLOCK } from '../../core/platform/clock';
-import { NetworkStatus, type NetworkListener } from '../../core/platform/network-status';
+import { NetworkStatus } from '../../core/platform/network-status';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
+import { FakeNetwork } from '../testing/fake-network';
 import { viajeDePrueba } from '../testing/trip-fixtures';
 import { TRIP_RECORDS_MAX_AGE_MS } from '../trip-record-store';
 import type { StageAction } from './stage-action';
@@ -24,23 +25,6 @@ import {
 
 const API = 'http://127.0.0.1:9/api';
 const NOW = Date.parse('2026-03-10T14:00:00Z');
-
-/** The device's connection, switched by the test. */
-class FakeNetwork extends NetworkStatus {
-  private listeners = new Set<NetworkListener>();
-  online = true;
-
-  watch(listener: NetworkListener): () => void {
-    this.listeners.add(listener);
-    listener(this.online);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const l of this.listeners) l(online);
-  }
-}
 
 describe('StageActionQueue', () => {
   let http: HttpTestingController;

@@ -11,7 +11,7 @@ import { AuthService } from '../../core/auth.service';
 import { AnimationPlayer, PlayerHandle, PlayerOptions } from '../../core/platform/animation-player';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { Haptics } from '../../core/platform/haptics';
-import { NetworkStatus, type NetworkListener } from '../../core/platform/network-status';
+import { NetworkStatus } from '../../core/platform/network-status';
 import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
 import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -20,6 +20,7 @@ import { ENVIRONMENT } from '../../core/settings';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import { LocationTracker } from '../../location/location-tracker.service';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import { FakeNetwork } from '../testing/fake-network';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { ViajeEnCursoMapaComponent } from '../viaje-en-curso-mapa/viaje-en-curso-mapa.component';
 import { ViajeEnCursoSliderComponent } from '../viaje-en-curso-slider/viaje-en-curso-slider.component';
@@ -37,23 +38,6 @@ const north = (from: LatLng, meters: number): LatLng => ({
   lat: from.lat + meters / M_PER_DEG,
   lng: from.lng,
 });
-
-/** The device's connection, switched by the test. */
-class FakeNetwork extends NetworkStatus {
-  private listeners = new Set<NetworkListener>();
-  online = true;
-
-  watch(listener: NetworkListener): () => void {
-    this.listeners.add(listener);
-    listener(this.online);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const l of this.listeners) l(online);
-  }
-}
 
 class FakeTracker {
   readonly positions = new BehaviorSubject<LatLng | null>(null);

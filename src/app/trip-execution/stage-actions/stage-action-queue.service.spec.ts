@@ -17,6 +17,7 @@ import { viajeDePrueba } from '../testing/trip-fixtures';
 import { TRIP_RECORDS_MAX_AGE_MS } from '../trip-record-store';
 import type { StageAction } from './stage-action';
 import {
+  AVISOS_DESCARTADOS,
   PENDING_ACTIONS_KEY,
   RETRY_FIRST_MS,
   StageActionQueue,
@@ -138,6 +139,22 @@ describe('StageActionQueue', () => {
     http.expectNone(() => true);
   });
 
+  it.each([500, 503, 408, 429])(
+    'sends a kept action answered %i again after the wait, and tells nothing',
+    async (status) => {
+      network.online = false;
+      const queue = start();
+      submit(queue, 101, 'finalizar');
+      network.set(true);
+      action(101, 'finalizar').flush({ error: 'x' }, { status, statusText: 'x' });
+      expect(queue.hasPending(101)).toBe(true);
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+      action(101, 'finalizar').flush({});
+      expect(queue.hasPending(101)).toBe(false);
+      expect(alerts).toEqual([]);
+    },
+  );
+
   it('keeps an action whose send got no answer and sends it again after 5 s, then after 10 s', async () => {
     const queue = start();
     const outcomes = submit(queue, 101, 'marcar-llegada-origen');
@@ -244,6 +261,7 @@ describe('StageActionQueue', () => {
     signedIn.next(false);
     expect(queue.pending()).toEqual([]);
     expect(localStorage.getItem(PENDING_ACTIONS_KEY)).toBeNull();
+    expect(alerts).toEqual([AVISOS_DESCARTADOS]);
 
     signedIn.next(true);
     submit(queue, 101, 'marcar-llegada-origen');

@@ -51,6 +51,10 @@ export interface StageActionEvent {
   readonly actions: readonly StageAction[];
 }
 
+/** Shown when a sign-out leaves actions unsent. */
+export const AVISOS_DESCARTADOS =
+  'Se cerró la sesión con avisos del viaje sin enviar. Avisa a la central del estado del viaje.';
+
 /** Shown when the backend's refusal carries no text of its own. */
 const REFUSAL_FALLBACK: Readonly<Record<StageAction, string>> = {
   'marcar-llegada-origen': 'Error al completar el viaje',
@@ -60,11 +64,13 @@ const REFUSAL_FALLBACK: Readonly<Record<StageAction, string>> = {
 
 type Failure = 'no-answer' | 'server' | 'refused';
 
-// Status 0 is a request that got no answer: no network, or its time limit ran out.
+// Status 0 is a request that got no answer: no network, or its time limit ran
+// out. A request cut short on the way (408) or turned away for a while (429)
+// says nothing about the action itself, like a server failure.
 function failureOf(error: unknown): Failure {
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return 'no-answer';
-    if (error.status >= 500) return 'server';
+    if (error.status >= 500 || error.status === 408 || error.status === 429) return 'server';
   }
   return 'refused';
 }
@@ -296,7 +302,11 @@ export class StageActionQueue {
     this.clearRetry();
     this.retryDelayMs = RETRY_FIRST_MS;
     const left = this.queue().length;
-    if (left > 0) console.warn('Acciones del viaje descartadas al cerrar sesión:', left);
+    if (left > 0) {
+      console.warn('Acciones del viaje descartadas al cerrar sesión:', left);
+      // Never sent with the next driver's token, and never dropped unsaid.
+      void this.alert.show(AVISOS_DESCARTADOS);
+    }
     this.queue.set([]);
     this.store.remove(PENDING_ACTIONS_KEY);
   }

@@ -120,15 +120,10 @@ export class TripMeter {
    * here is dropped, so that the stage done again starts afresh.
    */
   actionRefused(viajeId: number, action: StageAction): void {
-    if (action === 'marcar-llegada-origen') {
-      this.store.remove(viajeId, 'waitStartTs');
-    } else if (action === 'iniciar-recorrido') {
-      this.store.remove(viajeId, 'startTs');
-      this.store.remove(viajeId, 'dist_m');
+    this.store.forgetAction(viajeId, action);
+    if (action === 'iniciar-recorrido') {
       this.distanciaM.set(0);
       this.lastDistancePoint = null;
-    } else {
-      this.store.remove(viajeId, 'dur_ms');
     }
   }
 

@@ -2,9 +2,17 @@ import { Injectable, inject } from '@angular/core';
 
 import { CLOCK } from '../core/platform/clock';
 import { LocalStore } from '../core/platform/local-store';
+import type { StageAction } from './stage-actions/stage-action';
 
 /** The records kept per trip; all whole numbers. */
 export type TripRecord = 'waitStartTs' | 'startTs' | 'dist_m' | 'dur_ms';
+
+/** The records each stage action starts. */
+const RECORDS_OF: Readonly<Record<StageAction, readonly TripRecord[]>> = {
+  'marcar-llegada-origen': ['waitStartTs'],
+  'iniciar-recorrido': ['startTs', 'dist_m'],
+  finalizar: ['dur_ms'],
+};
 
 /** Milliseconds since the epoch of the trip's last write, to tell its age. */
 const SAVED_AT = 'savedAt';
@@ -78,6 +86,14 @@ export class TripRecordStore {
   /** Drops one record, as if it had never been written. */
   remove(viajeId: number, record: TripRecord): void {
     this.store.remove(tripRecordKey(viajeId, record));
+  }
+
+  /**
+   * Drops what a stage action shown as done recorded, once the backend has
+   * refused it: a stage done again then starts afresh.
+   */
+  forgetAction(viajeId: number, action: StageAction): void {
+    for (const record of RECORDS_OF[action]) this.remove(viajeId, record);
   }
 
   /** Drops every record of the trip. */

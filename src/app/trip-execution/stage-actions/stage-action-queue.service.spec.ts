@@ -201,6 +201,9 @@ describe('StageActionQueue', () => {
     submit(queue, 101, 'iniciar-recorrido');
     submit(queue, 7, 'finalizar');
 
+    localStorage.setItem('viaje:101:waitStartTs', String(NOW));
+    localStorage.setItem('viaje:101:startTs', String(NOW + 60_000));
+    localStorage.setItem('viaje:7:dur_ms', '60000');
     network.set(true);
     const texto = 'No se puede marcar la llegada: el viaje está en estado "cancelado"';
     action(101, 'marcar-llegada-origen').flush({ error: texto }, { status: 400, statusText: 'x' });
@@ -212,8 +215,14 @@ describe('StageActionQueue', () => {
       { viajeId: 101, actions: ['marcar-llegada-origen', 'iniciar-recorrido'] },
     ]);
     expect(queue.hasPending(101)).toBe(false);
-    // Another trip's action still goes.
+    // What the dropped actions recorded goes with them, even with no screen open.
+    expect([
+      localStorage.getItem('viaje:101:waitStartTs'),
+      localStorage.getItem('viaje:101:startTs'),
+    ]).toEqual([null, null]);
+    // Another trip's action still goes, its records untouched.
     action(7, 'finalizar').flush({});
+    expect(localStorage.getItem('viaje:7:dur_ms')).toBe('60000');
     expect(localStorage.getItem(PENDING_ACTIONS_KEY)).toBeNull();
   });
 

@@ -96,6 +96,7 @@ export class StageActionQueue {
   private readonly alert = inject(SystemAlert);
   private readonly clock = inject(CLOCK);
   private readonly known = inject(KnownTrips);
+  private readonly records = inject(TripRecordStore);
 
   private readonly queue = signal<readonly PendingStageAction[]>([]);
   private readonly queuedSubject = new Subject<StageActionEvent>();
@@ -117,7 +118,7 @@ export class StageActionQueue {
   constructor() {
     const now = this.clock.now();
     // Tidied once per start, before any screen reads a trip's records.
-    inject(TripRecordStore).dropStale(now);
+    this.records.dropStale(now);
     if (this.auth.isLoggedIn()) {
       this.queue.set(this.restore(now));
     } else {
@@ -259,6 +260,8 @@ export class StageActionQueue {
     }
     const dropped = this.queue().filter((a) => a.viajeId === head.viajeId);
     this.remove(dropped);
+    // Also when no screen of the trip is open to hear of it.
+    for (const a of dropped) this.records.forgetAction(a.viajeId, a.action);
     console.error('Acción del viaje rechazada por el backend:', head.action, error);
     void this.alert.show(backendErrorText(error, REFUSAL_FALLBACK[head.action]));
     this.refusedSubject.next({ viajeId: head.viajeId, actions: dropped.map((a) => a.action) });

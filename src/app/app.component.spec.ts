@@ -107,7 +107,8 @@ describe('AppComponent', () => {
       loggedIn = stored;
       setUp('');
       expect(calls).toContain(`log ${line}`);
-      expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target);
+      // Replacing "/" keeps back from the first screen off the redirect to the login.
+      expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target, { replaceUrl: true });
       expect(router.initialNavigation).not.toHaveBeenCalled();
       expect(router.setUpLocationChangeListener).toHaveBeenCalled();
     },

@@ -96,12 +96,14 @@ export class AppComponent {
       return;
     }
     this.router.setUpLocationChangeListener();
+    // The first screen takes the place of "/" in the history: "/" itself
+    // redirects to the login, which back from the dashboard must never show.
     if (this.auth.isLoggedIn()) {
       console.log('Conductor ya logueado, redirigiendo a dashboard');
-      void this.router.navigateByUrl('/dashboard');
+      void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
     } else {
       console.log('Conductor no logueado, redirigiendo a login');
-      void this.router.navigateByUrl('/login');
+      void this.router.navigateByUrl('/login', { replaceUrl: true });
     }
   }
 

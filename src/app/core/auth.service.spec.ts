@@ -1,5 +1,6 @@
 import {
   HTTP_INTERCEPTORS,
+  HttpErrorResponse,
   provideHttpClient,
   withInterceptors,
   withInterceptorsFromDi,
@@ -20,9 +21,12 @@ import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
 import { LocalStore } from './platform/local-store';
 import { CapacitorSecureStorage, SecureStorage } from './platform/secure-storage';
 import { USER_STORAGE_KEY } from './profile-cache';
+import { timeoutFailure } from './request-timeout';
 import { ENVIRONMENT } from './settings';
 
 const API = 'https://api.test.cl/api';
+const SIN_RED = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+const SIN_TIEMPO = timeoutFailure(`${API}/profile/update/`, 30_000);
 const NOW = Date.UTC(2026, 2, 10, 15, 0, 0);
 const MINUTE = 60_000;
 
@@ -556,6 +560,9 @@ describe('AuthService', () => {
       },
       { name: 'a failure without body', failure: { error: null, status: 0 }, value: null },
       { name: 'a text', failure: 'ya es texto', value: 'ya es texto' },
+      // Screens tell a dropped network from a refusal only by the failure itself.
+      { name: 'a request without answer', failure: SIN_RED, value: SIN_RED },
+      { name: 'a request out of time', failure: SIN_TIEMPO, value: SIN_TIEMPO },
     ])('fails with $value for $name', async ({ failure, value }) => {
       const { auth } = setUp();
       await expect(firstValueFrom(auth.handleError(failure))).rejects.toBe(value);

@@ -25,6 +25,7 @@ import {
   UserProfile,
 } from './auth.models';
 import { maskSecrets } from './log-masking';
+import { isNetworkFailure } from './network-failure';
 import { LocalStore } from './platform/local-store';
 import { ProfileCache } from './profile-cache';
 import { profileUpdateForm } from './profile-update-form';
@@ -299,9 +300,13 @@ export class AuthService {
     return localAnswer(1000, 'Aceptación de términos actualizada correctamente');
   }
 
-  /** Logs the backend's `detail` and fails with it (or with nothing); texts pass unchanged. */
+  /**
+   * Logs the backend's `detail` and fails with it (or with nothing); texts pass
+   * unchanged, and so does a request that never got an answer, so that screens
+   * can tell the driver to check the connection.
+   */
   handleError(error: unknown): Observable<never> {
-    if (typeof error === 'string') {
+    if (typeof error === 'string' || isNetworkFailure(error)) {
       console.error('Error en AuthService:', error);
       return throwError(() => error);
     }

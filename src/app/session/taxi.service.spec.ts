@@ -248,7 +248,7 @@ describe('TaxiService', () => {
       service.handlePostLoginNavigation(
         (taxi) => outcomes.push(['one', taxi]),
         (taxis) => outcomes.push(['several', taxis]),
-        () => outcomes.push(['none']),
+        (failure) => outcomes.push(failure === undefined ? ['none'] : ['none', failure]),
       );
       return outcomes;
     }
@@ -266,26 +266,38 @@ describe('TaxiService', () => {
     });
 
     it.each([
-      ['an empty list', (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush([])],
-      [
-        'a failed list',
-        (http: HttpTestingController) =>
+      {
+        case: 'an empty list',
+        answer: (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush([]),
+        outcome: ['none'],
+      },
+      {
+        case: 'a failed list',
+        answer: (http: HttpTestingController) =>
           http.expectOne(`${API}/taxis/`).flush(null, { status: 500, statusText: 'Error' }),
-      ],
-      [
-        'a failed activation of the only vehicle',
-        (http: HttpTestingController) => {
+        outcome: ['none', expect.objectContaining({ status: 500 })],
+      },
+      {
+        case: 'a list that got no answer',
+        answer: (http: HttpTestingController) =>
+          http.expectOne(`${API}/taxis/`).error(new ProgressEvent('error')),
+        outcome: ['none', expect.objectContaining({ status: 0 })],
+      },
+      {
+        case: 'a failed activation of the only vehicle',
+        answer: (http: HttpTestingController) => {
           http.expectOne(`${API}/taxis/`).flush([TAXI_7]);
           http
             .expectOne(`${API}/conductor/activar-taxi/`)
             .flush(null, { status: 400, statusText: 'Bad' });
         },
-      ],
-    ])('ends in the no-vehicle action after %s', (_case, answer) => {
+        outcome: ['none', expect.objectContaining({ status: 400 })],
+      },
+    ])('ends in the no-vehicle action, with the failure, after $case', ({ answer, outcome }) => {
       const { service, http } = setUp();
       const outcomes = navigate(service);
       answer(http);
-      expect(outcomes).toEqual([['none']]);
+      expect(outcomes).toEqual([outcome]);
       expect(stored()).toBeNull();
     });
 

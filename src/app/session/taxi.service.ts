@@ -132,13 +132,14 @@ export class TaxiService {
 
   /**
    * The step after login: one vehicle is activated at once, several are left
-   * for the driver to choose, none (or any failure) ends in `onNone`.
+   * for the driver to choose, none (or any failure) ends in `onNone`, which is
+   * handed the failed request's failure, if any, so a dropped network can be told.
    * The returned subscription lets a screen that is left drop the pending work.
    */
   handlePostLoginNavigation(
     onSingle: (taxi: Taxi) => void,
     onMultiple: (taxis: Taxi[]) => void,
-    onNone: () => void,
+    onNone: (failure?: unknown) => void,
   ): Subscription {
     const subscription = new Subscription();
     subscription.add(
@@ -151,7 +152,7 @@ export class TaxiService {
             subscription.add(
               this.activateTaxi(taxi.id).subscribe({
                 next: () => onSingle(taxi),
-                error: () => onNone(),
+                error: (error: unknown) => onNone(error),
               }),
             );
           } else {
@@ -160,7 +161,7 @@ export class TaxiService {
         },
         error: (error: unknown) => {
           console.error('Error al obtener taxis para navegación:', error);
-          onNone();
+          onNone(error);
         },
       }),
     );

@@ -1,12 +1,14 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, filter, firstValueFrom, of, throwError } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { timeoutFailure } from '../../core/request-timeout';
 import { ENVIRONMENT } from '../../core/settings';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { Taxi } from '../taxi-session.model';
@@ -127,6 +129,8 @@ describe('LoginComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
+          // Where the history stood before the login screen.
+          { path: '', pathMatch: 'full', component: OtherScreen },
           { path: 'login', component: LoginComponent },
           { path: 'dashboard', component: OtherScreen },
           { path: 'vehicle-selection', component: OtherScreen },
@@ -156,6 +160,16 @@ describe('LoginComponent', () => {
   });
 
   const url = () => TestBed.inject(Router).url;
+
+  async function goBack() {
+    const router = TestBed.inject(Router);
+    // The app's start sets this up; the harness does not.
+    router.setUpLocationChangeListener();
+    const landed = firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+    TestBed.inject(Location).back();
+    await landed;
+    await harness.fixture.whenStable();
+  }
 
   async function answerTaxis(body: Taxi[] | null, status = 200) {
     http
@@ -282,6 +296,48 @@ describe('LoginComponent', () => {
       expect(localStorage.getItem(GPS_INIT_DONE_KEY)).toBeNull();
     });
 
+    it.each([
+      [
+        'the vehicle list',
+        () => {
+          http.expectOne(`${API}/taxis/`).error(new ProgressEvent('error'));
+        },
+      ],
+      [
+        'the activation of the only vehicle',
+        async () => {
+          await answerTaxis([TAXI_7]);
+          http.expectOne(`${API}/conductor/activar-taxi/`).error(new ProgressEvent('error'));
+        },
+      ],
+    ])('%s without answer: stays here asking to check the connection', async (_case, drop) => {
+      await page.fillIn('conductor.uno@veltaro.cl', 'Veltaro.2026');
+      await page.tapIniciarSesion();
+      await drop();
+      await harness.fixture.whenStable();
+      expect(url()).toBe('/login');
+      // The sign-in went through: only the vehicle step is to be tried again.
+      expect(page.errorMessage).toBe(
+        'No se pudo obtener tu vehículo. Revisa tu conexión e inténtalo de nuevo.',
+      );
+      expect(page.spinning).toBe(false);
+      expect(tracker.start).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['one vehicle', [TAXI_7], '/dashboard'],
+      ['several vehicles', [TAXI_7, TAXI_9], '/vehicle-selection'],
+    ])('%s: back from the next screen skips the login', async (_c, taxis, path) => {
+      await page.fillIn('conductor.uno@veltaro.cl', 'Veltaro.2026');
+      await page.tapIniciarSesion();
+      await answerTaxis(taxis);
+      if (taxis.length === 1) await answerActivation();
+      expect(url()).toBe(path);
+
+      await goBack();
+      expect(url()).toBe('/');
+    });
+
     it('does not print the tokens when the login answers without a profile', async () => {
       login.mockReturnValue(of({ access: 'acc.secret', refresh: 'ref.secret' }));
       await page.fillIn('ana@veltaro.cl', 'x');
@@ -348,11 +404,18 @@ describe('LoginComponent', () => {
         'status 503',
         'Servicio en mantención',
       ],
+      // Not the credentials' fault: the message sends the driver to the connection.
       [
-        'a network failure',
-        new HttpErrorResponse({ status: 0 }),
+        'no answer (offline)',
+        new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
         'status desconocido',
-        'Error al iniciar sesión. Verifica tus credenciales.',
+        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+      [
+        'a request out of time',
+        timeoutFailure(`${API}/token/`, 30_000),
+        'status desconocido',
+        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
       ],
     ])(
       'with %s: toast and message under the form, fields kept',

@@ -6,6 +6,7 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { LocalStore } from '../../core/platform/local-store';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
@@ -18,6 +19,14 @@ export const GPS_INIT_DONE_KEY = 'conductor:gps:init_done';
 
 export const NO_VEHICLE_MESSAGE = 'No tienes vehículos asignados. Contacta con el administrador.';
 const DEFAULT_LOGIN_ERROR = 'Error al iniciar sesión. Verifica tus credenciales.';
+/** Under the form when the sign-in itself never reached the backend. */
+export const SIN_RED_LOGIN = `No se pudo iniciar sesión. ${NETWORK_ADVICE}`;
+/** Under the form when the sign-in went through but the vehicle step never reached the backend. */
+export const SIN_RED_VEHICULO = `No se pudo obtener tu vehículo. ${NETWORK_ADVICE}`;
+
+// The login screen gives way to the signed-in screen in the history, so that
+// back from there never shows the login again.
+const SIGNED_IN = { replaceUrl: true } as const;
 
 type Campo = 'email' | 'password';
 type PorCampo = Record<Campo, boolean>;
@@ -126,8 +135,11 @@ export class LoginComponent {
           this.loading.set(false);
           console.error('Error en login:', failure);
           this.showToast(`Error en login (${statusText(failure)})`, 'error');
+          // "Verifica tus credenciales" would send the driver after the wrong fault.
           this.errorMessage.set(
-            backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
+            isNetworkFailure(failure)
+              ? SIN_RED_LOGIN
+              : backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
           );
         },
       });
@@ -140,17 +152,18 @@ export class LoginComponent {
           console.log('Taxi único seleccionado automáticamente:', taxi);
           this.ensureLocationTrackingInitialized();
           this.loading.set(false);
-          void this.router.navigateByUrl('/dashboard');
+          void this.router.navigateByUrl('/dashboard', SIGNED_IN);
         },
         (taxis: Taxi[]) => {
           console.log('Múltiples taxis encontrados:', taxis);
           this.ensureLocationTrackingInitialized();
           this.loading.set(false);
-          void this.router.navigateByUrl('/vehicle-selection');
+          void this.router.navigateByUrl('/vehicle-selection', SIGNED_IN);
         },
-        () => {
+        (failure?: unknown) => {
           this.loading.set(false);
-          this.errorMessage.set(NO_VEHICLE_MESSAGE);
+          // Without an answer nothing says the driver has no vehicle.
+          this.errorMessage.set(isNetworkFailure(failure) ? SIN_RED_VEHICULO : NO_VEHICLE_MESSAGE);
         },
       ),
     );

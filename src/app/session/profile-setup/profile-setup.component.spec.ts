@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -9,6 +9,7 @@ import { AuthService } from '../../core/auth.service';
 import { UserProfile } from '../../core/auth.models';
 import { PhotoPicker, PhotoSource } from '../../core/platform/photo-picker';
 import { PlatformInfo, PlatformName } from '../../core/platform/platform-info';
+import { timeoutFailure } from '../../core/request-timeout';
 import { ENVIRONMENT } from '../../core/settings';
 import {
   MAX_PHOTO_BYTES,
@@ -373,6 +374,18 @@ describe('ProfileSetupComponent', () => {
       },
     );
 
+    it('an upload that got no answer asks to check the connection and keeps the photo', async () => {
+      await page.pickFromGallery(picture(10));
+      await page.tapButton('Guardar perfil');
+      http.expectOne({ method: 'PUT', url: UPDATE }).error(new ProgressEvent('error'));
+      await harness.fixture.whenStable();
+      expect(page.error).toBe(
+        'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
+      );
+      expect(url()).toBe('/auth/profile-setup');
+      expect(page.guardarEnabled).toBe(true);
+    });
+
     it('shows a backend message as text, not markup', async () => {
       await page.pickFromGallery(picture(10));
       await page.tapButton('Guardar perfil');
@@ -513,6 +526,14 @@ describe('updateFailureMessage', () => {
       message: MSG_ERROR_ACTUALIZAR,
     },
     { failure: { status: 500 }, message: MSG_ERROR_ACTUALIZAR },
+    {
+      failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
+      message: 'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
+    },
+    {
+      failure: timeoutFailure(UPDATE, 30_000),
+      message: 'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
+    },
   ])('of $failure is "$message"', ({ failure, message }) => {
     expect(updateFailureMessage(failure)).toBe(message);
   });

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -135,6 +136,10 @@ describe('VehicleSelectionComponent', () => {
         req.flush({ detail: 'No disponible' }, { status: 409, statusText: 'Conflict' });
         await harness.fixture.whenStable();
       },
+      dropped: async () => {
+        req.error(new ProgressEvent('error'));
+        await harness.fixture.whenStable();
+      },
     };
   }
 
@@ -173,6 +178,31 @@ describe('VehicleSelectionComponent', () => {
       expect(url()).toBe('/dashboard');
     });
 
+    it('the dashboard takes the place of the choice in the history', async () => {
+      const entries = window.history.length;
+      await page.tapCard('Móvil N° 7');
+      await page.tapContinuar();
+      await expectActivation(7).succeed();
+      expect(TestBed.inject(Location).path()).toBe('/dashboard');
+      expect(window.history.length).toBe(entries);
+    });
+
+    it.each([
+      ['a refusal', 'fail', ACTIVATION_ERROR],
+      [
+        'no answer (offline or out of time)',
+        'dropped',
+        'No se pudo activar el vehículo. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+    ] as const)('an activation that fails with %s shows "%s"', async (_kind, how, message) => {
+      await page.tapCard('Móvil N° 7');
+      await page.tapContinuar();
+      await expectActivation(7)[how]();
+      expect(page.view).toBe('error');
+      expect(page.text).toContain(message);
+      expect(url()).toBe('/vehicle-selection');
+    });
+
     it('a second tap on "Continuar" during an activation sends a second one', async () => {
       await page.tapCard('Móvil N° 7');
       await page.tapContinuar();
@@ -199,6 +229,14 @@ describe('VehicleSelectionComponent', () => {
 
   it.each([
     ['the list request fails', () => answerList(null, 500), LOAD_ERROR],
+    [
+      'the list request gets no answer',
+      async () => {
+        http.expectOne(`${API}/taxis/`).error(new ProgressEvent('error'));
+        await harness.fixture.whenStable();
+      },
+      'No se pudieron cargar los vehículos. Revisa tu conexión e inténtalo de nuevo.',
+    ],
     ['the list is empty', () => answerList([]), NO_VEHICLES_ERROR],
   ])(
     'when %s: error view, and "Intentar nuevamente" fetches again',

@@ -9,6 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { Taxi } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
@@ -16,6 +17,8 @@ import { TaxiService } from '../taxi.service';
 export const LOAD_ERROR = 'Error al cargar los vehículos. Intenta nuevamente.';
 export const ACTIVATION_ERROR = 'No se pudo activar el vehículo. Intenta nuevamente.';
 export const NO_VEHICLES_ERROR = 'No tienes vehículos asignados. Contacta con el administrador.';
+export const LOAD_ERROR_SIN_RED = `No se pudieron cargar los vehículos. ${NETWORK_ADVICE}`;
+export const ACTIVATION_ERROR_SIN_RED = `No se pudo activar el vehículo. ${NETWORK_ADVICE}`;
 
 @Component({
   selector: 'app-vehicle-selection',
@@ -62,7 +65,7 @@ export class VehicleSelectionComponent {
         error: (failure: unknown) => {
           console.error('Error al cargar taxis:', failure);
           this.loading.set(false);
-          this.error.set(LOAD_ERROR);
+          this.error.set(isNetworkFailure(failure) ? LOAD_ERROR_SIN_RED : LOAD_ERROR);
         },
       });
   }
@@ -84,8 +87,9 @@ export class VehicleSelectionComponent {
     this.activate(id);
   }
 
+  /** The choice gives way to the dashboard in the history: back from there never returns to it. */
   navigateToDashboard(): void {
-    void this.router.navigateByUrl('/dashboard');
+    void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
   }
 
   private activate(id: number): void {
@@ -94,7 +98,8 @@ export class VehicleSelectionComponent {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => this.navigateToDashboard(),
-        error: () => this.error.set(ACTIVATION_ERROR),
+        error: (failure: unknown) =>
+          this.error.set(isNetworkFailure(failure) ? ACTIVATION_ERROR_SIN_RED : ACTIVATION_ERROR),
       });
   }
 }

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -287,22 +291,34 @@ describe('ViajeDetalleComponent', () => {
       expect(alerts).toEqual([]);
     });
 
+    const refused = (body: object) => (req: TestRequest) =>
+      req.flush(body, { status: 400, statusText: 'Bad Request' });
     it.each([
-      [{ error: 'El viaje ya fue iniciado' }, 'El viaje ya fue iniciado'],
-      [{ error: '' }, 'Error al iniciar el viaje'],
-      [{ detail: 'x' }, 'Error al iniciar el viaje'],
-    ])('a failed start with body %j alerts "%s" and keeps the screen', async (body, message) => {
-      await page.tap('Inicio de recogida');
-      http
-        .expectOne(`${API}/viajes/101/iniciar/`)
-        .flush(body, { status: 400, statusText: 'Bad Request' });
-      await harness.fixture.whenStable();
-      expect(alerts).toEqual([message]);
-      expect(console.error).toHaveBeenCalledWith('Error al iniciar viaje:', expect.anything());
-      expect(page.popup).toBeNull();
-      expect(page.hasButton('Inicio de recogida')).toBe(true);
-      expect(url()).toBe('/viajes/101');
-    });
+      [
+        'a refusal with its text',
+        refused({ error: 'El viaje ya fue iniciado' }),
+        'El viaje ya fue iniciado',
+      ],
+      ['a refusal with an empty text', refused({ error: '' }), 'Error al iniciar el viaje'],
+      ['a refusal without text', refused({ detail: 'x' }), 'Error al iniciar el viaje'],
+      [
+        'no answer (offline or out of time)',
+        (req: TestRequest) => req.error(new ProgressEvent('error')),
+        'No se pudo iniciar el servicio. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+    ])(
+      'a start that fails with %s alerts "%s" and keeps the screen',
+      async (_kind, fail, message) => {
+        await page.tap('Inicio de recogida');
+        fail(http.expectOne(`${API}/viajes/101/iniciar/`));
+        await harness.fixture.whenStable();
+        expect(alerts).toEqual([message]);
+        expect(console.error).toHaveBeenCalledWith('Error al iniciar viaje:', expect.anything());
+        expect(page.popup).toBeNull();
+        expect(page.hasButton('Inicio de recogida')).toBe(true);
+        expect(url()).toBe('/viajes/101');
+      },
+    );
 
     it('each tap sends its own request', async () => {
       await page.tap('Inicio de recogida');

@@ -5,6 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { backendErrorText } from '../../core/backend-error-text';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
 import { LocationTracker } from '../../location/location-tracker.service';
@@ -21,6 +22,7 @@ import { puedeIniciarRecogida } from './start-window';
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
 export const ERROR_CARGA = 'Error al cargar el viaje';
 export const ERROR_INICIO = 'Error al iniciar el viaje';
+export const SIN_RED_INICIO = `No se pudo iniciar el servicio. ${NETWORK_ADVICE}`;
 
 function esViaje(value: unknown): value is Viaje {
   return !!value && typeof value === 'object' && typeof (value as Viaje).id === 'number';
@@ -113,7 +115,9 @@ export class ViajeDetalleComponent {
       error: (error: unknown) => {
         console.error('Error al iniciar viaje:', error);
         this.iniciandoViaje.set(false);
-        void this.alert.show(backendErrorText(error, ERROR_INICIO));
+        void this.alert.show(
+          isNetworkFailure(error) ? SIN_RED_INICIO : backendErrorText(error, ERROR_INICIO),
+        );
       },
     });
   }

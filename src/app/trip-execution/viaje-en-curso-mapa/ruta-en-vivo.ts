@@ -1,8 +1,14 @@
 /// <reference types="google.maps" />
 import type { LatLng } from '../../shared/geo/lat-lng';
 import { rutaComoLista, type PuntoRuta, type Viaje } from '../../shared/viaje/viaje.model';
+import { fueraDeRuta } from './distancia-a-ruta';
 import { FlechaConductor } from './flecha-conductor';
-import { computeBearing, formatDistanciaLocal, formatDuracionLocal } from './mapa-formato';
+import {
+  computeBearing,
+  formatDistanciaLocal,
+  formatDuracionLocal,
+  ritmoDeTramo,
+} from './mapa-formato';
 import { configureDevEnvironment, type MapaTuning } from './mapa-tuning';
 
 /** What the map tells the screen about the remaining way to the target. */
@@ -72,6 +78,8 @@ export class RutaEnVivoMapa {
   private initialRouteReady = false;
   private pendingInitialDirectionsResult: google.maps.DirectionsResult | null = null;
   private lastBearingDeg = 0;
+  // Seconds per metre of the last directions answer: the time estimate of a driver standing still.
+  private ritmoRespuesta: number | null = null;
   private readonly speedSamples: { ts: number; lat: number; lng: number }[] = [];
 
   private viaje: Viaje | null = null;
@@ -317,17 +325,25 @@ export class RutaEnVivoMapa {
     try {
       if (this._rutaPath.length < 2) return true;
       if (this.env.now() - this.lastDirectionsTs > this.tuning.directionsTtlMs) return true;
-      const spherical = this.env.maps()!.geometry.spherical;
-      for (const p of this._rutaPath) {
-        if (spherical.computeDistanceBetween(position, p) <= this.tuning.maxDeviationMeters)
-          return false;
-      }
-      return true;
+      return this.fueraDeRuta(position, this._rutaPath);
     } catch (err) {
       // Asking again is the safe side of a measurement that failed.
       console.error('Error al medir la distancia a la ruta:', err);
       return true;
     }
+  }
+
+  /**
+   * The driver is off the route when farther than the limit from every
+   * segment of its line: the points of a directions answer can lie hundreds of
+   * metres apart, and a driver between two of them is still on the road.
+   * Protected so that the route bench can set the points-only measure beside it.
+   */
+  protected fueraDeRuta(position: LatLng, path: readonly LatLng[]): boolean {
+    const spherical = this.env.maps()!.geometry.spherical;
+    return fueraDeRuta(position, path, this.tuning.maxDeviationMeters, (a, b) =>
+      spherical.computeDistanceBetween(a, b),
+    );
   }
 
   private actualizarRutaDinamica(lat: number, lng: number): void {
@@ -384,6 +400,7 @@ export class RutaEnVivoMapa {
     this._rutaPath = path;
     this.lastDirectionsTs = this.env.now();
     const leg = route?.legs?.[0];
+    this.ritmoRespuesta = ritmoDeTramo(leg);
     if (leg?.end_location)
       this.updateObjetivoMarker(maps, literal(leg.end_location), viaje?.estado === 'en_curso');
     this.emitRouteMetrics(leg);
@@ -424,7 +441,12 @@ export class RutaEnVivoMapa {
       if (!Number.isFinite(d)) return;
       this.env.directionsUpdated({
         distance: formatDistanciaLocal(d),
-        duration: formatDuracionLocal(d, this.computeAverageSpeedMs(), this.tuning.minSpeedMs),
+        duration: formatDuracionLocal(
+          d,
+          this.computeAverageSpeedMs(),
+          this.tuning.minSpeedMs,
+          this.ritmoRespuesta,
+        ),
         inPickupPoint: d <= AT_TARGET_METERS,
       });
     } catch (err) {

@@ -37,6 +37,8 @@ interface DirectionsCall {
 class DirectionsEndpoint {
   calls: DirectionsCall[] = [];
   failing = false;
+  /** Answers without their durations. */
+  sinTiempos = false;
   readonly fetch = (url: string) => {
     const q = new URL(url).searchParams;
     const [olat, olng] = q.get('origin')!.split(',').map(Number);
@@ -46,6 +48,11 @@ class DirectionsEndpoint {
     if (this.failing)
       return Promise.resolve({ ok: false, status: 503, json: () => Promise.resolve({}) });
     const body = buildDirections(call.origin, call.destination, [CALLE], q.has('departure_time'));
+    if (this.sinTiempos)
+      for (const leg of body.routes.flatMap((r) => r.legs)) {
+        delete (leg as Partial<typeof leg>).duration;
+        delete leg.duration_in_traffic;
+      }
     return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(body) });
   };
 }
@@ -224,6 +231,21 @@ describe('ViajeEnCursoMapaComponent', () => {
       },
     );
 
+    // Halfway between two points 100 m apart, a driver on the road is 50 m from either.
+    it.each([
+      { production: false, metros: 19, pide: false },
+      { production: false, metros: 21, pide: true },
+      { production: true, metros: 49, pide: false },
+      { production: true, metros: 52, pide: true },
+    ])(
+      'a driver between two route points, $metros m off the line, asks: $pide (production $production)',
+      async ({ production, metros, pide }) => {
+        const h = await iniciar('en_curso', CALLE[0], { production });
+        await h.conducir(norte(offset(CALLE[3], 50, 90), metros));
+        expect(endpoint.calls).toHaveLength(pide ? 2 : 1);
+      },
+    );
+
     it('keeps the old line after a failed answer and asks again at the next position', async () => {
       const h = await iniciar('en_curso', CALLE[0]);
       const linea = h.linea();
@@ -266,7 +288,24 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(h.ruta.rutaPath).toHaveLength(21);
     });
 
-    it('gives no time when the driver stands still', async () => {
+    it('times a driver standing still at the pace of the last directions answer', async () => {
+      const h = await iniciar('en_curso', CALLE[0]);
+      // The answer: 2 km in 288 s with traffic ("5 min"), 0.144 s a metre.
+      expect(updates.at(-1)!.duration).toBe('5 min');
+      for (const k of [1, 2, 3, 4, 5]) await h.conducir(CALLE[k]);
+      // Stopped at a light for longer than the 5 s speed window.
+      for (let s = 0; s < 6; s++) await h.conducir(CALLE[5]);
+      expect(endpoint.calls).toHaveLength(1);
+      // 1500 m left at that pace: 216 s.
+      expect(updates.at(-1)).toEqual({
+        distance: '1.5 km',
+        duration: '4 min',
+        inPickupPoint: false,
+      });
+    });
+
+    it('gives no time to a driver standing still when the last answer tells no pace', async () => {
+      endpoint.sinTiempos = true;
       const h = await iniciar('en_curso', CALLE[0]);
       await h.conducir(CALLE[0]);
       await h.conducir(CALLE[0]);
@@ -334,7 +373,7 @@ describe('ViajeEnCursoMapaComponent', () => {
       );
     });
 
-    it('gives the distance without a time when the average speed cannot be worked out, and says so', async () => {
+    it('times the way at the pace of the last answer when the average speed cannot be worked out, and says so', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const h = await iniciar('en_curso', CALLE[0]);
       const medir = spherical().computeDistanceBetween.bind(spherical());
@@ -346,7 +385,12 @@ describe('ViajeEnCursoMapaComponent', () => {
       await h.conducir(CALLE[1]);
       await h.conducir(CALLE[2]);
       expect(endpoint.calls).toHaveLength(1);
-      expect(updates.at(-1)).toEqual({ distance: '1.8 km', duration: '', inPickupPoint: false });
+      // 1800 m at the answer's 0.144 s a metre: 259 s.
+      expect(updates.at(-1)).toEqual({
+        distance: '1.8 km',
+        duration: '4 min',
+        inPickupPoint: false,
+      });
       expect(error).toHaveBeenCalledWith(
         'Error al calcular la velocidad media:',
         expect.any(Error),

@@ -21,11 +21,12 @@ import {
   vigilarBloqueoLlegada,
 } from './arrival-block';
 import { CancelCountdown } from './cancel-countdown';
-import { SliderDrag } from './slider-drag';
+import { CANCEL_OFFSET_PX, SliderDrag } from './slider-drag';
 import {
   AYUDA_BLOQUEO,
   AYUDA_CANCELAR,
   GRIS,
+  PISTA_TOCAR_CANCELA,
   ROJO_CANCELAR,
   type SliderAction,
   TEXTO_SIN_VIAJE,
@@ -36,9 +37,6 @@ import {
   trackColor,
 } from './slider-stages';
 
-// Dragging back this close to the start during the window counts as a cancel;
-// a finger rarely lands exactly on 0.
-const CANCEL_OFFSET_PX = 5;
 // Releasing this close to the end still counts as the end: the thumb's
 // rounded position can stop a pixel short of the measured maximum.
 const TOPE_TOLERANCE_PX = 1;
@@ -116,6 +114,8 @@ export class ViajeEnCursoSliderComponent {
     return nombreAccion(etapaSlider(this.viaje()?.estado).accion);
   });
 
+  protected readonly pistaTocar = PISTA_TOCAR_CANCELA;
+
   protected readonly ayuda = computed(() => {
     if (this.cancelMode()) return AYUDA_CANCELAR;
     return this.llegadaBloqueada() ? AYUDA_BLOQUEO : '';
@@ -144,15 +144,16 @@ export class ViajeEnCursoSliderComponent {
     // Keeps the browser from selecting the text or dragging the arrow picture.
     event.preventDefault();
     this.drag.markMousePress();
-    this.press();
+    this.press(event.clientX, event.clientY);
   }
 
   protected onSliderTouchStart(event: TouchEvent): void {
-    if (!event.touches[0]) return;
+    const touch = event.touches[0];
+    if (!touch) return;
     // Without this the browser sends a mouse press after the touch, which
     // would start a second drag.
     if (event.cancelable) event.preventDefault();
-    this.press();
+    this.press(touch.clientX, touch.clientY);
   }
 
   // Enter or Space does what a full slide does; during the window Enter,
@@ -195,8 +196,9 @@ export class ViajeEnCursoSliderComponent {
     this.endSliding();
   }
 
-  private press(): void {
+  private press(x: number, y: number): void {
     if (this.isSliding() || this.isLlegadaBlocked()) return;
+    this.drag.notePress(x, y);
     this.startSliding();
   }
 
@@ -207,8 +209,16 @@ export class ViajeEnCursoSliderComponent {
     this.drag.measure();
     this.drag.follow(
       (x) => this.handleSliderMove(x),
-      () => this.endSliding(),
+      () => this.release(),
     );
+  }
+
+  // During the window a tap on the thumb takes the slide back, as dragging it
+  // to the start does: at a red light a finger finds the thumb more easily
+  // than the start of the track.
+  private release(): void {
+    if (this.cancelMode() && this.drag.isTap) this.cancelWindow();
+    else this.endSliding();
   }
 
   private handleSliderMove(x: number): void {

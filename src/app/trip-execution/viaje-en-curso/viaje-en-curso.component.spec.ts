@@ -630,7 +630,7 @@ describe('ViajeEnCursoComponent', () => {
         info: { distance: '850 m', duration: '12 min', inPickupPoint: false },
         line: '12 min - 850 m',
       },
-      { info: { distance: '850 m', duration: '', inPickupPoint: false }, line: '- 850 m' },
+      { info: { distance: '850 m', duration: '', inPickupPoint: false }, line: '850 m' },
       {
         info: { distance: '0 m', duration: '0 min', inPickupPoint: true },
         line: 'Estás en el punto de encuentro',

@@ -108,7 +108,8 @@ export class ViajeEnCursoComponent {
     const tiempo = this.tiempoEstimado();
     const distancia = this.distanciaDestino();
     if (tiempo === TIEMPO_INICIAL && distancia === DISTANCIA_INICIAL) return 'Calculando...';
-    return `${tiempo} - ${distancia}`;
+    // Without a time (no speed and no directions answer yet) the distance stands alone.
+    return tiempo ? `${tiempo} - ${distancia}` : distancia;
   });
 
   /** The slider's own arrival block, read again at every tick. */

@@ -1,9 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
+import { isNetworkFailure } from '../core/network-failure';
 import type { Viaje } from '../shared/viaje/viaje.model';
 import { ViajeService } from '../trips/viaje.service';
 import { KnownTrips } from './known-trips';
@@ -99,7 +99,7 @@ export function loadTripOfRoute(options: TripOfRouteOptions): TripOfRoute {
       },
       error: (err: unknown) => {
         if (options.log) console.error(options.log.failed, err);
-        const stored = noAnswer(err) ? known.get(id) : null;
+        const stored = isNetworkFailure(err) ? known.get(id) : null;
         if (stored) show(stored, id);
         else failed(err);
       },
@@ -144,8 +144,4 @@ export function loadTripOfRoute(options: TripOfRouteOptions): TripOfRoute {
     refresh,
     endLoading: () => loading.set(false),
   };
-}
-
-function noAnswer(err: unknown): boolean {
-  return err instanceof HttpErrorResponse && err.status === 0;
 }

@@ -14,6 +14,7 @@ import {
 
 import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
+import { isNetworkFailure } from '../../core/network-failure';
 import { CLOCK } from '../../core/platform/clock';
 import { LocalStore } from '../../core/platform/local-store';
 import { NetworkStatus } from '../../core/platform/network-status';
@@ -64,12 +65,12 @@ const REFUSAL_FALLBACK: Readonly<Record<StageAction, string>> = {
 
 type Failure = 'no-answer' | 'server' | 'refused';
 
-// Status 0 is a request that got no answer: no network, or its time limit ran
-// out. A request cut short on the way (408) or turned away for a while (429)
+// A request that got no answer (no network, or its time limit ran out) may be
+// sent again. One cut short on the way (408) or turned away for a while (429)
 // says nothing about the action itself, like a server failure.
 function failureOf(error: unknown): Failure {
+  if (isNetworkFailure(error)) return 'no-answer';
   if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return 'no-answer';
     if (error.status >= 500 || error.status === 408 || error.status === 429) return 'server';
   }
   return 'refused';

@@ -5,6 +5,7 @@ import { DEMO, backend } from '../support/backend';
 import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_BACKEND_ORIGIN } from '../support/ports';
 import { useBrowser } from '../support/session';
+import { keepRecordWrites, lastWritten } from './trip-on-screen';
 
 const CUATRO = 'conductor.cuatro@veltaro.cl';
 const MIN = 60_000;
@@ -32,7 +33,7 @@ describe('trip detail, payment and trip completed screens', () => {
         localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
         localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');
         for (const [key, value] of Object.entries(records)) {
-          sessionStorage.setItem(
+          localStorage.setItem(
             key,
             value.startsWith('now-') ? String(Date.now() - Number(value.slice(4))) : value,
           );
@@ -41,6 +42,7 @@ describe('trip detail, payment and trip completed screens', () => {
       },
       { pair: tokens, records: seed },
     );
+    await context.addInitScript(keepRecordWrites);
     page = await context.newPage();
     return page;
   }
@@ -170,9 +172,15 @@ describe('trip detail, payment and trip completed screens', () => {
         'Duración: 25 min • Distancia: 12.3 km',
       );
       expect(await estadoEnCentral(401)).toBe('completado');
-      const durMs = Number(await page.evaluate(() => sessionStorage.getItem('viaje:401:dur_ms')));
+      const durMs = Number(await lastWritten(page, 'viaje:401:dur_ms'));
       expect(durMs).toBeGreaterThanOrEqual(25 * MIN);
       expect(durMs).toBeLessThan(26 * MIN);
+      // Shown once, the trip's records are gone from the phone.
+      expect(
+        await page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.startsWith('viaje:401:')),
+        ),
+      ).toEqual([]);
 
       await page.getByRole('button', { name: 'Ir al inicio' }).tap();
       await page.waitForURL('**/dashboard');

@@ -14,6 +14,7 @@ import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding
 import { Haptics } from './core/platform/haptics';
 import { LocalStore } from './core/platform/local-store';
 import { SignOutService } from './shell/sign-out.service';
+import { StageActionQueue } from './trip-execution/stage-actions/stage-action-queue.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 
@@ -48,6 +49,9 @@ export class AppComponent {
   private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
   private readonly connectionState = inject(ConnectionState);
   private readonly store = inject(LocalStore);
+  // Created with the root so that trip actions kept in an earlier run go out
+  // as soon as the app starts, whatever screen it opens on.
+  private readonly stageActions = inject(StageActionQueue);
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;

@@ -241,7 +241,7 @@ describe('AuthService', () => {
       { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true' } },
       { flag: false, left: {} },
     ])(
-      'clears local storage, keeping only the onboarding flag (flag set: $flag)',
+      'clears local storage, keeping only the onboarding flag and the trip records (flag set: $flag)',
       ({ flag, left }) => {
         storeLocal(TOKENS_STORAGE_KEY, PAIR);
         storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
@@ -255,7 +255,8 @@ describe('AuthService', () => {
           storeLocal(key, '1');
         }
         if (flag) storeLocal(ONBOARDING_COMPLETED_KEY, 'true');
-        sessionStorage.setItem('viaje:4:startTs', '123');
+        storeLocal('viaje:4:startTs', '123');
+        storeLocal('conductor:acciones_pendientes', '{"acciones":[]}');
         const { auth } = setUp();
         const authStates = collect(auth.auth$);
         const users = collect(auth.currentUser$);
@@ -263,8 +264,8 @@ describe('AuthService', () => {
 
         auth.logout();
 
-        expect({ ...localStorage }).toEqual(left);
-        expect(sessionStorage.getItem('viaje:4:startTs')).toBe('123');
+        // The trip's records stay; the queue of actions leaves with its driver.
+        expect({ ...localStorage }).toEqual({ ...left, 'viaje:4:startTs': '123' });
         expect(authStates.at(-1)).toBe(false);
         expect(users.at(-1)).toBeNull();
         expect(auth.currentUser()).toBeNull();

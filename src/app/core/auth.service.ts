@@ -143,7 +143,11 @@ export class AuthService {
   }
 
   logout(): void {
-    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : []);
+    // A running trip's records (times and distance, no personal data) outlast
+    // the session, so that signing in again on this phone continues the trip.
+    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : [], [
+      'viaje:',
+    ]);
     this.tokens.clear();
     this.authSubject.next(false);
     this.userDataSubject.next(null);

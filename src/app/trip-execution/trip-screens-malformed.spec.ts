@@ -157,7 +157,15 @@ describe.each(PANTALLAS)('the $nombre screen with a malformed answer', (pantalla
         },
         { provide: SystemAlert, useValue: { show: async () => undefined } },
         { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
-        { provide: AuthService, useValue: { currentUser$: of(null), currentUser: signal(null) } },
+        {
+          provide: AuthService,
+          useValue: {
+            currentUser$: of(null),
+            currentUser: signal(null),
+            auth$: of(true),
+            isLoggedIn: () => true,
+          },
+        },
         { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
         {
           provide: ExternalLinks,

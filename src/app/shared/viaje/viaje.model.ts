@@ -46,8 +46,11 @@ export interface Viaje {
   destino_direccion?: string | null;
   /** Fare in Chilean pesos. */
   costo?: number | null;
+  /** When the ride with the passenger began, as the backend recorded it. */
   fecha_inicio?: string | null;
   fecha_fin?: string | null;
+  /** When the backend took the arrival at the pick-up point. */
+  fecha_llegada_origen?: string | null;
   usuario_nombre?: string | null;
   metodo_pago?: { nombre?: string | null } | null;
   origen?: LugarViaje | null;

@@ -21,6 +21,8 @@ import { DetalleViajeSheetComponent } from '../info-panels/detalle-viaje-sheet.c
 import { InfoContainerComponent } from '../info-panels/info-container.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
 import { NavigationHandoff } from '../navigation/navigation-handoff';
+import { EnvioPendienteComponent } from '../stage-actions/envio-pendiente.component';
+import { StageActionQueue } from '../stage-actions/stage-action-queue.service';
 import { TripLoadStateComponent } from '../trip-load-state.component';
 import { TripMeter } from '../trip-meter.service';
 import { loadTripOfRoute } from '../trip-of-route';
@@ -44,6 +46,7 @@ const TIEMPO_INICIAL = '0 min';
   selector: 'app-viaje-en-curso',
   imports: [
     DetalleViajeSheetComponent,
+    EnvioPendienteComponent,
     InfoContainerComponent,
     NavPickerComponent,
     TripLoadStateComponent,
@@ -59,6 +62,7 @@ const TIEMPO_INICIAL = '0 min';
 export class ViajeEnCursoComponent {
   private readonly router = inject(Router);
   private readonly viajeService = inject(ViajeService);
+  private readonly actions = inject(StageActionQueue);
   private readonly tracker = inject(LocationTracker);
   private readonly alert = inject(SystemAlert);
   private readonly meter = inject(TripMeter);
@@ -133,6 +137,13 @@ export class ViajeEnCursoComponent {
     });
 
     afterNextRender(() => this.followPosition(destroyRef));
+
+    // Actions shown as done that the backend then refused: what it holds is shown instead.
+    this.actions.refused$.pipe(takeUntilDestroyed()).subscribe(({ viajeId, actions }) => {
+      if (viajeId !== this.viajeId()) return;
+      for (const action of actions) this.meter.actionRefused(viajeId, action);
+      this.trip.refresh();
+    });
   }
 
   loadViaje(): void {
@@ -157,15 +168,15 @@ export class ViajeEnCursoComponent {
   marcarLlegadaOrigen(): void {
     const viaje = this.viaje();
     if (!viaje) return;
-    this.viajeService.marcarLlegadaOrigen(viaje.id).subscribe({
-      next: () => {
-        this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'recogiendo' });
-        this.meter.arrivedAtPickup(viaje.id);
-        void this.reportarPosicion();
-      },
-      error: (error: unknown) => {
-        void this.alert.show(`Error: ${backendErrorText(error, ERROR_LLEGADA)}`);
-      },
+    this.actions.submit(viaje.id, 'marcar-llegada-origen').subscribe((outcome) => {
+      if (outcome.kind === 'refused') {
+        void this.alert.show(`Error: ${backendErrorText(outcome.error, ERROR_LLEGADA)}`);
+        return;
+      }
+      this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'recogiendo' });
+      // Kept to be sent later, the wait still runs from the moment of the arrival.
+      this.meter.arrivedAtPickup(viaje.id, outcome.kind === 'queued' ? outcome.at : undefined);
+      void this.reportarPosicion();
     });
   }
 
@@ -173,12 +184,17 @@ export class ViajeEnCursoComponent {
   iniciarViajeConCliente(): void {
     const viaje = this.viaje();
     if (!viaje) return;
-    this.viajeService.iniciarRecorrido(viaje.id).subscribe({
-      next: () => {
-        this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'en_curso' });
-        this.meter.passengerBoarded(viaje.id, this.conductorPosition());
-      },
-      error: (error: unknown) => console.error('Error al iniciar recorrido:', error),
+    this.actions.submit(viaje.id, 'iniciar-recorrido').subscribe((outcome) => {
+      if (outcome.kind === 'refused') {
+        console.error('Error al iniciar recorrido:', outcome.error);
+        return;
+      }
+      this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'en_curso' });
+      this.meter.passengerBoarded(
+        viaje.id,
+        this.conductorPosition(),
+        outcome.kind === 'queued' ? outcome.at : undefined,
+      );
     });
   }
 

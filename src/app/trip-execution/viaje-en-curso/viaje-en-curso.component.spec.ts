@@ -458,18 +458,32 @@ describe('ViajeEnCursoComponent', () => {
       http.expectNone(`${API}/conductor/posicion/`);
     });
 
-    it('a second slide before the answer sends the request again; each success restarts the wait', async () => {
-      await open(enCamino());
-      slider().llegadaOrigen.emit();
-      slider().llegadaOrigen.emit();
-      const [first, second] = http.match(`${API}/viajes/101/marcar-llegada-origen/`);
-      first.flush({});
-      await elapse(3000);
-      second.flush({});
-      await flush();
-      expect(record('waitStartTs')).toBe(String(START + 3000));
-      http.match(`${API}/conductor/posicion/`).forEach((r) => r.flush({}));
-    });
+    it.each([
+      {
+        stage: 'arrival',
+        estado: 'en_camino',
+        emit: 'llegadaOrigen',
+        path: 'marcar-llegada-origen',
+      },
+      { stage: 'boarding', estado: 'recogiendo', emit: 'iniciarViaje', path: 'iniciar-recorrido' },
+    ] as const)(
+      'a second $stage slide before the answer sends nothing more; once answered, the next one goes',
+      async ({ estado, emit, path }) => {
+        await open(viajeDePrueba({ estado }));
+        slider()[emit].emit();
+        await elapse(6000);
+        slider()[emit].emit();
+        const [first, ...more] = http.match(`${API}/viajes/101/${path}/`);
+        expect(more).toEqual([]);
+        first.flush({ error: 'Sin permiso' }, { status: 403, statusText: 'Forbidden' });
+        await flush();
+        slider()[emit].emit();
+        http.expectOne(`${API}/viajes/101/${path}/`).flush({});
+        await flush();
+        expect(record(emit === 'llegadaOrigen' ? 'waitStartTs' : 'startTs')).not.toBeNull();
+        http.match(`${API}/conductor/posicion/`).forEach((r) => r.flush({}));
+      },
+    );
 
     it('boarding posts iniciar-recorrido, moves to "en_curso" and stores the ride start once', async () => {
       await open(viajeDePrueba({ estado: 'recogiendo' }));

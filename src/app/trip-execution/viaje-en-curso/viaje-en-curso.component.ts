@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { finalize } from 'rxjs';
 
 import { backendErrorText } from '../../core/backend-error-text';
 import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
@@ -164,38 +165,51 @@ export class ViajeEnCursoComponent {
     this.estaEnPuntoEncuentro.set(info.inPickupPoint);
   }
 
+  // A slide repeated while the stage's request is still out (a slow network
+  // outlasts the slider's window) would send the stage twice.
+  private etapaEnEnvio = false;
+  private readonly etapaEnviada = () => (this.etapaEnEnvio = false);
+
   /** Slider `llegadaOrigen`: the driver is at the pick-up point. */
   marcarLlegadaOrigen(): void {
     const viaje = this.viaje();
-    if (!viaje) return;
-    this.actions.submit(viaje.id, 'marcar-llegada-origen').subscribe((outcome) => {
-      if (outcome.kind === 'refused') {
-        void this.alert.show(`Error: ${backendErrorText(outcome.error, ERROR_LLEGADA)}`);
-        return;
-      }
-      this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'recogiendo' });
-      // Kept to be sent later, the wait still runs from the moment of the arrival.
-      this.meter.arrivedAtPickup(viaje.id, outcome.kind === 'queued' ? outcome.at : undefined);
-      void this.reportarPosicion();
-    });
+    if (!viaje || this.etapaEnEnvio) return;
+    this.etapaEnEnvio = true;
+    this.actions
+      .submit(viaje.id, 'marcar-llegada-origen')
+      .pipe(finalize(this.etapaEnviada))
+      .subscribe((outcome) => {
+        if (outcome.kind === 'refused') {
+          void this.alert.show(`Error: ${backendErrorText(outcome.error, ERROR_LLEGADA)}`);
+          return;
+        }
+        this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'recogiendo' });
+        // Kept to be sent later, the wait still runs from the moment of the arrival.
+        this.meter.arrivedAtPickup(viaje.id, outcome.kind === 'queued' ? outcome.at : undefined);
+        void this.reportarPosicion();
+      });
   }
 
   /** Slider `iniciarViaje`: the passenger is on board. */
   iniciarViajeConCliente(): void {
     const viaje = this.viaje();
-    if (!viaje) return;
-    this.actions.submit(viaje.id, 'iniciar-recorrido').subscribe((outcome) => {
-      if (outcome.kind === 'refused') {
-        console.error('Error al iniciar recorrido:', outcome.error);
-        return;
-      }
-      this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'en_curso' });
-      this.meter.passengerBoarded(
-        viaje.id,
-        this.conductorPosition(),
-        outcome.kind === 'queued' ? outcome.at : undefined,
-      );
-    });
+    if (!viaje || this.etapaEnEnvio) return;
+    this.etapaEnEnvio = true;
+    this.actions
+      .submit(viaje.id, 'iniciar-recorrido')
+      .pipe(finalize(this.etapaEnviada))
+      .subscribe((outcome) => {
+        if (outcome.kind === 'refused') {
+          console.error('Error al iniciar recorrido:', outcome.error);
+          return;
+        }
+        this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'en_curso' });
+        this.meter.passengerBoarded(
+          viaje.id,
+          this.conductorPosition(),
+          outcome.kind === 'queued' ? outcome.at : undefined,
+        );
+      });
   }
 
   /** Slider `finalizarViaje`: the driver says he is at the destination. */

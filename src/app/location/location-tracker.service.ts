@@ -50,6 +50,8 @@ export class LocationTracker implements OnDestroy {
 
   private foreground: ForegroundWatch | null = null;
   private backgroundWatcher: BackgroundWatcher | null = null;
+  // Between start() and stop(), even while a refused permission leaves no watch.
+  private wanted = false;
 
   private posting = false;
   private lastPostTs = 0;
@@ -80,6 +82,7 @@ export class LocationTracker implements OnDestroy {
   }
 
   start(): void {
+    this.wanted = true;
     if (this.foreground) return;
     if (isNativePlatform(this.platform.getPlatform())) {
       void this.startNativeWatch();
@@ -90,6 +93,7 @@ export class LocationTracker implements OnDestroy {
   }
 
   stop(): void {
+    this.wanted = false;
     this.postSubscription?.unsubscribe();
     this.postSubscription = null;
     this.posting = false;
@@ -133,6 +137,40 @@ export class LocationTracker implements OnDestroy {
     } catch (err) {
       console.error('Error obteniendo posición actual:', err);
       return null;
+    }
+  }
+
+  /**
+   * The location permission has just been granted after a refusal. A tracker
+   * that should be watching starts its watches again, since the refused ones
+   * never deliver; an idle one takes one fix, so the app sees at once that
+   * location works.
+   */
+  retomarTrasPermiso(): void {
+    if (!this.wanted) {
+      void this.getCurrentPosition();
+      return;
+    }
+    const watch = this.foreground;
+    if (watch) {
+      // A watch still waiting for its permission answer needs no help.
+      if (watch.id === null) return;
+      this.foreground = null;
+      watch.ended = true;
+      this.clearForegroundWatch(watch.kind, watch.id);
+    }
+    if (isNativePlatform(this.platform.getPlatform())) {
+      void this.startNativeWatch();
+      const watcher = this.backgroundWatcher;
+      // Likewise the background watcher refused its permission; one still being added is left to finish.
+      if (watcher?.id) {
+        watcher.ended = true;
+        this.backgroundWatcher = null;
+        this.removeBackgroundWatcher(watcher.id);
+      }
+      if (!this.backgroundWatcher) void this.startBackgroundWatcher();
+    } else {
+      this.startWebWatch();
     }
   }
 

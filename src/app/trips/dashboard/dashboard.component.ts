@@ -16,6 +16,7 @@ import { AuthService } from '../../core/auth.service';
 import { AppResume } from '../../core/platform/app-resume';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
+import { UbicacionDesactivadaAvisoComponent } from '../../location/ubicacion-desactivada-aviso.component';
 import { TaxiService } from '../../session/taxi.service';
 import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
@@ -49,6 +50,7 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
     ServiceButtonComponent,
     SideMenuComponent,
     PullToRefreshDirective,
+    UbicacionDesactivadaAvisoComponent,
   ],
   providers: [TripStateTrackingService],
   templateUrl: './dashboard.component.html',

@@ -52,6 +52,8 @@ export class LocationTracker implements OnDestroy {
   private backgroundWatcher: BackgroundWatcher | null = null;
   // Between start() and stop(), even while a refused permission leaves no watch.
   private wanted = false;
+  // While the driver is told why the location is needed, nothing asks the platform.
+  private hold: Promise<void> | null = null;
 
   private posting = false;
   private lastPostTs = 0;
@@ -84,6 +86,12 @@ export class LocationTracker implements OnDestroy {
   start(): void {
     this.wanted = true;
     if (this.foreground) return;
+    if (this.hold) {
+      void this.hold.then(() => {
+        if (this.wanted) this.start();
+      });
+      return;
+    }
     if (isNativePlatform(this.platform.getPlatform())) {
       void this.startNativeWatch();
       if (!this.backgroundWatcher) void this.startBackgroundWatcher();
@@ -111,8 +119,21 @@ export class LocationTracker implements OnDestroy {
     }
   }
 
+  /**
+   * Until `until` settles, watches and fixes wait: the permission is being
+   * explained, and a system dialog must not come before the explanation.
+   */
+  holdRequestsUntil(until: Promise<unknown>): void {
+    const hold: Promise<void> = until.then(
+      () => this.release(hold),
+      () => this.release(hold),
+    );
+    this.hold = hold;
+  }
+
   /** One fresh fix, or null when none could be had; it becomes the post reference. */
   async getCurrentPosition(): Promise<LatLng | null> {
+    if (this.hold) await this.hold;
     try {
       let fix: GeoFix | null;
       if (isNativePlatform(this.platform.getPlatform())) {
@@ -172,6 +193,10 @@ export class LocationTracker implements OnDestroy {
     } else {
       this.startWebWatch();
     }
+  }
+
+  private release(hold: Promise<void>): void {
+    if (this.hold === hold) this.hold = null;
   }
 
   ngOnDestroy(): void {

@@ -129,6 +129,42 @@ describe('PermisoUbicacion', () => {
       await expect(asked).resolves.toBe('granted');
     });
 
+    it('a tracker started meanwhile (a trip under way) asks the platform only after the explanation and the answer', async () => {
+      const { permiso, permissions, sheet, tracker, device } = setUp();
+      const asked = permiso.pedirConExplicacion();
+      tracker.start();
+      const fix = tracker.getCurrentPosition();
+      await settle();
+      expect(sheet.actual()).not.toBeNull();
+      expect(device.permissionRequests).toHaveLength(0);
+      expect(device.fixRequests).toHaveLength(0);
+
+      sheet.continuar();
+      await settle();
+      expect(device.permissionRequests).toHaveLength(0);
+      permissions.dialogs[0].resolve('granted');
+      await asked;
+      await settle();
+      expect(device.watches).toHaveLength(1);
+      expect(device.fixRequests).toHaveLength(1);
+      device.fixRequests[0].fix.resolve(FIX);
+      await expect(fix).resolves.toEqual({ lat: FIX.latitude, lng: FIX.longitude });
+    });
+
+    it('a tracker stopped during the explanation stays stopped', async () => {
+      const { permiso, permissions, sheet, tracker, device } = setUp();
+      const asked = permiso.pedirConExplicacion();
+      tracker.start();
+      tracker.stop();
+      await settle();
+      sheet.continuar();
+      await settle();
+      permissions.dialogs[0].resolve('granted');
+      await asked;
+      await settle();
+      expect(device.watches).toHaveLength(0);
+    });
+
     it.each<PermissionAnswer>(['granted', 'denied'])(
       'an answer already "%s" is neither explained nor asked again',
       async (state) => {

@@ -59,7 +59,14 @@ export class PermisoUbicacion {
    * Before the first location request after sign-in: while the answer is open,
    * the explanation and then the system's question. Never rejects.
    */
-  async pedirConExplicacion(): Promise<PermissionAnswer> {
+  pedirConExplicacion(): Promise<PermissionAnswer> {
+    const asked = this.explainAndAsk();
+    // A trip under way starts the tracker from the dashboard meanwhile; its request waits.
+    this.tracker.holdRequestsUntil(asked);
+    return asked;
+  }
+
+  private async explainAndAsk(): Promise<PermissionAnswer> {
     try {
       let answer = await this.permissions.check();
       if (answer === 'prompt') {

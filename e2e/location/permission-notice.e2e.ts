@@ -4,7 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, putTripEnCurso, reportedPositions } from '../support/backend';
 import { newPhoneContext } from '../support/browser';
 import { E2E_APP_ORIGIN } from '../support/ports';
-import { freshBackend, signIn, skipOnboarding, useBrowser } from '../support/session';
+import {
+  EXPLANATION_SHEETS,
+  answerExplanationSheets,
+  freshBackend,
+  signIn,
+  skipOnboarding,
+  useBrowser,
+} from '../support/session';
 
 // conductor.uno: one vehicle (taxi 7), booking 504 waiting on the dashboard.
 const CONDUCTOR_ID = 1;
@@ -22,8 +29,8 @@ function notice(page: Page) {
  * question, once put, is refused as a driver tapping "No permitir" would.
  */
 async function signInAndRefuse(page: Page): Promise<void> {
-  await signIn(page, DEMO.unVehiculo);
-  const sheet = page.getByRole('dialog', { name: 'Ubicación del móvil' });
+  await signIn(page, DEMO.unVehiculo, DEMO.password, { explanations: 'leave' });
+  const sheet = page.getByRole('dialog', { name: EXPLANATION_SHEETS.location });
   await sheet.waitFor({ timeout: 5000 });
   expect(await sheet.textContent()).toContain(
     'La central necesita ver la ubicación de tu móvil durante los servicios',
@@ -33,6 +40,8 @@ async function signInAndRefuse(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: 'Continuar' }).tap();
   await sheet.waitFor({ state: 'detached' });
   await expect.poll(() => permissionState(page)).toBe('denied');
+  // Then the notifications, explained the same way.
+  await answerExplanationSheets(page, [EXPLANATION_SHEETS.notifications]);
 }
 
 function permissionState(page: Page): Promise<string> {

@@ -91,6 +91,7 @@ function setUp(platform: PlatformName = 'android', state: PermissionAnswer = 'pr
     tracker,
     device,
     browser,
+    background,
     /** The driver comes back to the app, e.g. from the system settings. */
     resume: () => resumeListeners.forEach((listener) => listener()),
     /** The dashboard's notice as the driver reads it, or null. */
@@ -220,7 +221,7 @@ describe('PermisoUbicacion', () => {
     });
 
     it('refused, then granted in the phone settings: the watch starts again and the first position takes the notice away', async () => {
-      const { permiso, permissions, tracker, device, resume, noticeText } = setUp(
+      const { permiso, permissions, tracker, device, background, resume, noticeText } = setUp(
         'android',
         'denied',
       );
@@ -236,6 +237,9 @@ describe('PermisoUbicacion', () => {
       resume();
       await settle();
       expect(device.watches).toHaveLength(1);
+      // The background watcher asked for the permission itself and was refused too: it is added again.
+      expect(background.removed).toEqual(['bg-1']);
+      expect(background.watchers).toHaveLength(2);
       // Granted is not yet working: the notice waits for a position.
       expect(await noticeText()).toContain('Tu ubicación está desactivada');
 

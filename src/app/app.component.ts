@@ -8,6 +8,9 @@ import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
 import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
 import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner.component';
+import { NuevaReservaNotificacion } from './shell/alerts/nueva-reserva-notificacion.service';
+import { PermissionSheetComponent } from './core/permissions/permission-sheet.component';
+import { PermisoUbicacion } from './location/permiso-ubicacion.service';
 import { ConnectionState } from './shell/connection/connection-state.service';
 import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
@@ -25,11 +28,13 @@ export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
     LoadingOnboardingComponent,
     SinConexionBannerComponent,
     NuevaReservaBannerComponent,
+    PermissionSheetComponent,
   ],
   template: `
     <router-outlet />
     <app-sin-conexion-banner />
     <app-nueva-reserva-banner />
+    <app-permission-sheet />
     @if (showOnboarding()) {
       <app-loading-onboarding (animationComplete)="hideOnboarding()" />
     }
@@ -48,6 +53,8 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
   private readonly connectionState = inject(ConnectionState);
+  private readonly nuevaReservaNotificacion = inject(NuevaReservaNotificacion);
+  private readonly permisoUbicacion = inject(PermisoUbicacion);
   private readonly store = inject(LocalStore);
   // Created with the root so that trip actions kept in an earlier run go out
   // as soon as the app starts, whatever screen it opens on.
@@ -71,9 +78,14 @@ export class AppComponent {
     this.destroyRef.onDestroy(uninstall);
   }
 
-  /** The new-booking alert and the connection banner come last and must never keep the app from starting. */
+  /** The road aids (alerts, notices, banners) come last and must never keep the app from starting. */
   private startRoadAids(): void {
-    for (const aid of [this.nuevaReservaAlert, this.connectionState]) {
+    for (const aid of [
+      this.nuevaReservaAlert,
+      this.nuevaReservaNotificacion,
+      this.connectionState,
+      this.permisoUbicacion,
+    ]) {
       try {
         aid.start();
       } catch (error) {

@@ -10,7 +10,9 @@ import { Observable, Subject, filter, firstValueFrom, of, throwError } from 'rxj
 import { AuthService } from '../../core/auth.service';
 import { timeoutFailure } from '../../core/request-timeout';
 import { ENVIRONMENT } from '../../core/settings';
+import { NotificationPermission } from '../../core/permissions/notification-permission.service';
 import { LocationTracker } from '../../location/location-tracker.service';
+import { PermisoUbicacion } from '../../location/permiso-ubicacion.service';
 import { Taxi } from '../taxi-session.model';
 import { GPS_INIT_DONE_KEY, LoginComponent, NO_VEHICLE_MESSAGE } from './login.component';
 
@@ -116,6 +118,8 @@ describe('LoginComponent', () => {
     typeof vi.fn<(c: { username: string; password: string }) => Observable<unknown>>
   >;
   let tracker: { start: ReturnType<typeof vi.fn> };
+  let askLocation: ReturnType<typeof vi.fn<() => Promise<string>>>;
+  let askNotifications: ReturnType<typeof vi.fn<() => Promise<string>>>;
   let http: HttpTestingController;
   let harness: RouterTestingHarness;
   let page: LoginPage;
@@ -126,6 +130,8 @@ describe('LoginComponent', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     login = vi.fn(() => of(PROFILE));
     tracker = { start: vi.fn() };
+    askLocation = vi.fn(() => Promise.resolve('granted'));
+    askNotifications = vi.fn(() => Promise.resolve('granted'));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -140,6 +146,8 @@ describe('LoginComponent', () => {
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
         { provide: AuthService, useValue: { login } },
         { provide: LocationTracker, useValue: tracker },
+        { provide: PermisoUbicacion, useValue: { pedirConExplicacion: askLocation } },
+        { provide: NotificationPermission, useValue: { pedirConExplicacion: askNotifications } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -367,6 +375,25 @@ describe('LoginComponent', () => {
       page = new LoginPage(harness, harness.routeNativeElement!);
       await signInWithOneVehicle();
       expect(tracker.start).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts the tracker only once the location was explained and asked, then asks for notifications', async () => {
+      let answerLocation!: (answer: string) => void;
+      askLocation.mockReturnValue(new Promise((resolve) => (answerLocation = resolve)));
+      await signInWithOneVehicle();
+      expect(url()).toBe('/dashboard');
+      expect(askLocation).toHaveBeenCalledTimes(1);
+      expect(tracker.start).not.toHaveBeenCalled();
+      expect(askNotifications).not.toHaveBeenCalled();
+
+      // A refusal changes nothing: the tracker starts as before.
+      answerLocation('denied');
+      await vi.waitFor(() => expect(askNotifications).toHaveBeenCalledTimes(1));
+      expect(tracker.start).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem(GPS_INIT_DONE_KEY)).toBe('1');
+      expect(tracker.start.mock.invocationCallOrder[0]).toBeLessThan(
+        askNotifications.mock.invocationCallOrder[0],
+      );
     });
 
     it('a start failure is logged, the flag stays unwritten and navigation goes on', async () => {

@@ -7,8 +7,10 @@ import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
+import { NotificationPermission } from '../../core/permissions/notification-permission.service';
 import { LocalStore } from '../../core/platform/local-store';
 import { LocationTracker } from '../../location/location-tracker.service';
+import { PermisoUbicacion } from '../../location/permiso-ubicacion.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { Taxi } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
@@ -42,6 +44,8 @@ export class LoginComponent {
   private readonly auth = inject(AuthService);
   private readonly taxiService = inject(TaxiService);
   private readonly tracker = inject(LocationTracker);
+  private readonly permisoUbicacion = inject(PermisoUbicacion);
+  private readonly permisoNotificaciones = inject(NotificationPermission);
   private readonly router = inject(Router);
   private readonly toast = inject(LoginToast);
   private readonly destroyRef = inject(DestroyRef);
@@ -172,15 +176,28 @@ export class LoginComponent {
     );
   }
 
-  /** Starts position reporting once per sign-in; sign-out clears the flag with the rest of storage. */
+  /**
+   * Starts position reporting once per sign-in, after the driver has been told
+   * why the location is needed; then the notification permission, explained
+   * the same way. Sign-out clears the flag with the rest of storage. Whatever
+   * the driver answers, the tracker starts as it always did.
+   */
   ensureLocationTrackingInitialized(): void {
     try {
       if (this.store.get(GPS_INIT_DONE_KEY) === '1') return;
-      this.tracker.start();
-      this.store.set(GPS_INIT_DONE_KEY, '1');
     } catch (error) {
       console.error('Error iniciando tracking de ubicación en login:', error);
+      return;
     }
+    void this.permisoUbicacion.pedirConExplicacion().then(() => {
+      try {
+        this.tracker.start();
+        this.store.set(GPS_INIT_DONE_KEY, '1');
+      } catch (error) {
+        console.error('Error iniciando tracking de ubicación en login:', error);
+      }
+      return this.permisoNotificaciones.pedirConExplicacion();
+    });
   }
 
   showToast(text: string, kind: ToastKind = 'info'): void {

@@ -19,6 +19,7 @@ import { HardwareBack } from '../../core/platform/hardware-back';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
+import { UbicacionDesactivadaAvisoComponent } from '../../location/ubicacion-desactivada-aviso.component';
 import { TaxiService } from '../../session/taxi.service';
 import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
@@ -53,6 +54,7 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
     ServiceButtonComponent,
     SideMenuComponent,
     PullToRefreshDirective,
+    UbicacionDesactivadaAvisoComponent,
   ],
   providers: [TripStateTrackingService],
   templateUrl: './dashboard.component.html',

@@ -19,6 +19,7 @@ import { AuthInterceptor } from './core/auth.interceptor';
 import { AuthService } from './core/auth.service';
 import { RequestTimeoutInterceptor } from './core/request-timeout';
 import { SignOut } from './core/sign-out';
+import { ThemeService } from './core/theme.service';
 import { SignOutService } from './shell/sign-out.service';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { HttpErrorLogInterceptor } from './core/http-error-log.interceptor';
@@ -41,5 +42,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SignOut, useExisting: SignOutService },
     // On phones the token pair lives in secure storage; load its mirror before the first screen.
     provideAppInitializer(() => inject(AuthService).restoreTokens()),
+    // Light or dark before the first screen is drawn, so that none flashes in the other.
+    provideAppInitializer(() => inject(ThemeService).start()),
   ],
 };

@@ -21,6 +21,7 @@ import { LocalStore } from './platform/local-store';
 import { CapacitorSecureStorage, SecureStorage } from './platform/secure-storage';
 import { USER_STORAGE_KEY } from './profile-cache';
 import { ENVIRONMENT } from './settings';
+import { THEME_KEY } from './theme.service';
 
 const API = 'https://api.test.cl/api';
 const NOW = Date.UTC(2026, 2, 10, 15, 0, 0);
@@ -234,10 +235,10 @@ describe('AuthService', () => {
 
   describe('logout', () => {
     it.each([
-      { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true' } },
-      { flag: false, left: {} },
+      { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true', [THEME_KEY]: 'oscuro' } },
+      { flag: false, left: { [THEME_KEY]: 'oscuro' } },
     ])(
-      'clears local storage, keeping only the onboarding flag (flag set: $flag)',
+      'clears local storage, keeping only the onboarding flag and the theme (flag set: $flag)',
       ({ flag, left }) => {
         storeLocal(TOKENS_STORAGE_KEY, PAIR);
         storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
@@ -251,6 +252,7 @@ describe('AuthService', () => {
           storeLocal(key, '1');
         }
         if (flag) storeLocal(ONBOARDING_COMPLETED_KEY, 'true');
+        storeLocal(THEME_KEY, 'oscuro');
         sessionStorage.setItem('viaje:4:startTs', '123');
         const { auth } = setUp();
         const authStates = collect(auth.auth$);

@@ -30,6 +30,7 @@ import { ProfileCache } from './profile-cache';
 import { profileUpdateForm } from './profile-update-form';
 import { REQUEST_TIME_LIMITS, withTimeLimit } from './request-timeout';
 import { ENVIRONMENT } from './settings';
+import { THEME_KEY } from './theme.service';
 
 export const ONBOARDING_COMPLETED_KEY = 'conductor_onboarding_completed';
 export const VERIFICATION_ID_KEY = 'verification_id';
@@ -142,7 +143,10 @@ export class AuthService {
   }
 
   logout(): void {
-    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : []);
+    // The theme belongs to the phone, not to the driver who signs out.
+    this.store.clearExcept(
+      this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY, THEME_KEY] : [THEME_KEY],
+    );
     this.tokens.clear();
     this.authSubject.next(false);
     this.userDataSubject.next(null);

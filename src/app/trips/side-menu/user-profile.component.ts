@@ -42,9 +42,9 @@ import { displayName } from '../../shared/display-name';
       gap: 16px;
       padding: 18px 16px;
       border-radius: 18px;
-      background: linear-gradient(135deg, #3b5bae, #2c4585);
-      color: #fff;
-      box-shadow: 0 8px 22px rgba(59, 91, 174, 0.3);
+      background: linear-gradient(135deg, var(--brand-blue), var(--brand-blue-dark));
+      color: var(--on-brand);
+      box-shadow: 0 8px 22px rgba(var(--shadow-rgb), 0.2);
     }
 
     .perfil__avatar {
@@ -68,13 +68,29 @@ import { displayName } from '../../shared/display-name';
       width: 30px;
       height: 30px;
       padding: 0;
-      border: 2px solid #fff;
+      border: 2px solid var(--on-brand);
       border-radius: 50%;
-      background: var(--brand-orange, #ff7e00);
+      background: var(--brand-orange);
       cursor: pointer;
+
+      // The badge stays small on the avatar; a gloved finger gets 44 × 44 px around it.
+      &::before {
+        content: '';
+        position: absolute;
+        top: 50%;
+        left: 50%;
+        width: 44px;
+        height: 44px;
+        transform: translate(-50%, -50%);
+      }
 
       &:active {
         transform: scale(0.92);
+      }
+
+      &:focus-visible {
+        outline: 3px solid var(--brand-orange);
+        outline-offset: 2px;
       }
     }
 

@@ -22,6 +22,8 @@ export interface DevBackendOptions {
   jwtSecret?: string;
   /** Password of every demo account. */
   demoPassword?: string;
+  /** How long a REST client may take to send a whole request; default 30 s. */
+  requestTimeoutSeconds?: number;
 }
 
 export interface DevBackend extends Omit<RestBackend, 'stop'> {
@@ -58,6 +60,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       log,
       jwtSecret: options.jwtSecret,
       demoPassword: options.demoPassword,
+      requestTimeoutSeconds: options.requestTimeoutSeconds,
     });
   } catch (err) {
     await realtime.stop();

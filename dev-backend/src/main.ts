@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     uploadDir: env['UPLOAD_DIR'] || undefined,
     jwtSecret: env['JWT_SECRET'] || undefined,
     demoPassword,
+    requestTimeoutSeconds: entero('REQUEST_TIMEOUT_SECONDS', 30) || undefined,
     log: env['BACKEND_LOG'] === '1',
   });
 
@@ -36,10 +37,18 @@ async function main(): Promise<void> {
   console.log(`  Base en tiempo real:    ${backend.realtimeUrl}`);
   console.log(`  Consola de la central:  ${backend.origin}/central/`);
   console.log(`  Fotos de perfil en:     ${backend.uploadDir}`);
-  console.log(`  Modo de pruebas:        ${testMode ? `activo (${backend.origin}/__test__/)` : 'inactivo'}`);
-  if (!env['JWT_SECRET']) console.log('  Secreto de los tokens:  aleatorio en cada inicio (defina JWT_SECRET para conservarlo)');
+  console.log(
+    `  Modo de pruebas:        ${testMode ? `activo (${backend.origin}/__test__/)` : 'inactivo'}`,
+  );
+  if (!env['JWT_SECRET'])
+    console.log(
+      '  Secreto de los tokens:  aleatorio en cada inicio (defina JWT_SECRET para conservarlo)',
+    );
   // The default demo password is public (it is in the README); one set through the environment is not echoed.
-  const clave = demoPassword === DEMO_PASSWORD_DEFAULT ? `contraseña ${DEMO_PASSWORD_DEFAULT}` : 'contraseña de DEMO_PASSWORD';
+  const clave =
+    demoPassword === DEMO_PASSWORD_DEFAULT
+      ? `contraseña ${DEMO_PASSWORD_DEFAULT}`
+      : 'contraseña de DEMO_PASSWORD';
   console.log(`Cuentas de demostración (${clave}):`);
   const cuentas: [string, string][] = [
     [CUENTAS_DEMO.unMovil, 'un móvil'],

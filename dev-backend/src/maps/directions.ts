@@ -59,7 +59,8 @@ interface Proyeccion {
 // Local flat projection around the point: good to well under a metre at city scale.
 function proyectar(p: Punto, ruta: readonly Punto[]): Proyeccion | null {
   if (ruta.length === 0) return null;
-  if (ruta.length === 1) return { segmento: 0, punto: ruta[0], distancia: distanceBetween(p, ruta[0]) };
+  if (ruta.length === 1)
+    return { segmento: 0, punto: ruta[0], distancia: distanceBetween(p, ruta[0]) };
   const kx = Math.cos((p.lat * Math.PI) / 180);
   let best: Proyeccion | null = null;
   for (let i = 0; i < ruta.length - 1; i++) {
@@ -85,7 +86,11 @@ function sinRepetidos(path: Punto[]): Punto[] {
 }
 
 /** The stretch of a seeded route between the two points, or null when no route passes near both. */
-function tramoPorRutaSembrada(origen: Punto, destino: Punto, rutas: readonly (readonly Punto[])[]): Punto[] | null {
+function tramoPorRutaSembrada(
+  origen: Punto,
+  destino: Punto,
+  rutas: readonly (readonly Punto[])[],
+): Punto[] | null {
   let mejor: { path: Punto[]; desvio: number } | null = null;
   for (const ruta of rutas) {
     const po = proyectar(origen, ruta);
@@ -111,7 +116,12 @@ function avanza(ruta: readonly Punto[], a: Proyeccion, b: Proyeccion): boolean {
 }
 
 /** A driving path from the origin to the destination, along a seeded route when one passes by both. */
-export function buildDirections(origen: Punto, destino: Punto, rutas: readonly (readonly Punto[])[], withTraffic: boolean): DirectionsJson {
+export function buildDirections(
+  origen: Punto,
+  destino: Punto,
+  rutas: readonly (readonly Punto[])[],
+  withTraffic: boolean,
+): DirectionsJson {
   const path =
     tramoPorRutaSembrada(origen, destino, rutas) ??
     // No route nearby: one leg along the meridian and one along the parallel, as a street grid would.
@@ -138,6 +148,7 @@ export function parseLatLng(text: unknown): Punto | null {
   if (!m) return null;
   const lat = Number(m[1]);
   const lng = Number(m[2]);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
   return { lat, lng };
 }

@@ -29,11 +29,15 @@ const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*){0,4}$/;
 
 function allowAnyOrigin(reply: FastifyReply): void {
   // The REST app's own hook may have set it already for allowed origins.
-  if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
+  if (!reply.hasHeader('access-control-allow-origin'))
+    reply.header('access-control-allow-origin', '*');
 }
 
 /** Serves the local stand-in of the maps library and its directions endpoint. */
-export async function mapsStandIn(app: FastifyInstance, options: MapsStandInOptions): Promise<void> {
+export async function mapsStandIn(
+  app: FastifyInstance,
+  options: MapsStandInOptions,
+): Promise<void> {
   let directionsRequests = 0;
   app.decorate('mapsStandIn', {
     directionsRequests: () => directionsRequests,
@@ -44,12 +48,16 @@ export async function mapsStandIn(app: FastifyInstance, options: MapsStandInOpti
 
   app.get('/maps/api/js', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const callback = typeof query['callback'] === 'string' && query['callback'] !== '' ? query['callback'] : null;
+    const callback =
+      typeof query['callback'] === 'string' && query['callback'] !== '' ? query['callback'] : null;
     if (callback !== null && !CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Nombre de callback inválido');
     }
     const script = await standInScript(callback);
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(script);
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(script);
   });
 
   app.get('/maps/api/directions/json', async (request, reply) => {
@@ -62,14 +70,21 @@ export async function mapsStandIn(app: FastifyInstance, options: MapsStandInOpti
     if (!origin || !destination) {
       return reply.code(400).send({
         status: 'INVALID_REQUEST',
-        error_message: 'Los parámetros origin y destination deben ser "lat,lng" en grados decimales',
+        error_message:
+          'Los parámetros origin y destination deben ser "lat,lng" en grados decimales',
         routes: [],
       });
     }
     if (mode !== undefined && mode !== 'driving') {
-      return reply.code(400).send({ status: 'INVALID_REQUEST', error_message: 'Solo se admite el modo driving', routes: [] });
+      return reply.code(400).send({
+        status: 'INVALID_REQUEST',
+        error_message: 'Solo se admite el modo driving',
+        routes: [],
+      });
     }
-    const routes: Punto[][] = options.routes().map((r) => r.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng)));
+    const routes: Punto[][] = options
+      .routes()
+      .map((r) => r.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng)));
     return buildDirections(origin, destination, routes, query['departure_time'] !== undefined);
   });
 }

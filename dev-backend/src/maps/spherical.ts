@@ -27,12 +27,19 @@ export function pathLength(path: readonly Punto[], radius = EARTH_RADIUS_M): num
 }
 
 /** The point reached from `from` after `distance` metres along `headingDeg`. */
-export function offset(from: Punto, distance: number, headingDeg: number, radius = EARTH_RADIUS_M): Punto {
+export function offset(
+  from: Punto,
+  distance: number,
+  headingDeg: number,
+  radius = EARTH_RADIUS_M,
+): Punto {
   const δ = distance / radius;
   const θ = toRad(headingDeg);
   const φ1 = toRad(from.lat);
   const λ1 = toRad(from.lng);
   const φ2 = Math.asin(Math.sin(φ1) * Math.cos(δ) + Math.cos(φ1) * Math.sin(δ) * Math.cos(θ));
-  const λ2 = λ1 + Math.atan2(Math.sin(θ) * Math.sin(δ) * Math.cos(φ1), Math.cos(δ) - Math.sin(φ1) * Math.sin(φ2));
+  const λ2 =
+    λ1 +
+    Math.atan2(Math.sin(θ) * Math.sin(δ) * Math.cos(φ1), Math.cos(δ) - Math.sin(φ1) * Math.sin(φ2));
   return { lat: toDeg(φ2), lng: ((toDeg(λ2) + 540) % 360) - 180 };
 }

@@ -1,31 +1,35 @@
 import type { WebSocket } from 'ws';
 import {
+  checkDepth,
+  checkWrite,
+  depthOf,
   InvalidDataError,
   InvalidPathError,
   isPrefix,
   normalize,
   parsePath,
   pathString,
+  TooBigError,
   type Json,
   type Keys,
 } from './data-tree.js';
+import { DisconnectQueue } from './disconnect-queue.js';
+import { Inbox } from './inbox.js';
+import { MAX_WRITE_VALUES } from './message-limits.js';
+import { MessageReader } from './message-reader.js';
 import type { AppliedChange, ChangeSink, RealtimeStore } from './realtime-store.js';
 
 /** The SDK splits its messages into frames of this many characters; we do the same. */
 const MAX_FRAME_CHARS = 16384;
-/** Bounds for a message announced in pieces, so a bad client cannot make us buffer without end. */
-const MAX_ANNOUNCED_FRAMES = 100_000;
-const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+/**
+ * Output a client may leave unread before we hang up on it: beyond this it
+ * is not reading, and every push to it would only grow our memory.
+ */
+const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
 
 interface Listen {
   keys: string[];
   tag?: number;
-}
-
-interface DisconnectWrite {
-  action: 'o' | 'om';
-  keys: string[];
-  data: unknown;
 }
 
 type Body = Record<string, unknown>;
@@ -34,10 +38,9 @@ type Reply = { s: string; d?: unknown };
 /** One SDK connection: its listens, its onDisconnect writes, and the wire format. */
 export class ClientSession implements ChangeSink {
   private readonly listens = new Map<string, Listen>();
-  private disconnectWrites: DisconnectWrite[] = [];
-  private pendingFrames: string[] | null = null;
-  private pendingCount = 0;
-  private pendingChars = 0;
+  private readonly disconnectWrites = new DisconnectQueue();
+  private readonly inbox: Inbox;
+  private readonly reader: MessageReader;
   private closed = false;
 
   constructor(
@@ -45,60 +48,63 @@ export class ClientSession implements ChangeSink {
     private readonly store: RealtimeStore,
     readonly sessionId: string,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.reader = new MessageReader(
+      (message, size) => this.handleMessage(message, size),
+      (requestId, reason) => {
+        this.log(`Mensaje rechazado de un cliente: ${reason}`);
+        // Answered, not dropped: the SDK would otherwise wait, or send it again on every reconnection.
+        if (requestId !== undefined)
+          this.send({ t: 'd', d: { r: requestId, b: { s: 'too_big', d: reason } } });
+      },
+      log,
+    );
+    const failed = (err: unknown) =>
+      this.log(`Error procesando un mensaje de un cliente: ${String(err)}`);
+    this.inbox = new Inbox(
+      (frame) => {
+        try {
+          return this.reader.read(frame)?.catch(failed);
+        } catch (err) {
+          failed(err);
+        }
+      },
+      { pause: () => socket.pause(), resume: () => socket.resume() },
+    );
+  }
 
   sendHandshake(host: string): void {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } });
   }
 
-  /** One websocket frame from the client. */
-  receiveFrame(text: string): void {
-    if (this.pendingFrames !== null) {
-      this.pendingChars += text.length;
-      if (this.pendingChars > MAX_MESSAGE_CHARS) {
-        this.log('Mensaje demasiado grande de un cliente; se cierra la conexión');
-        this.socket.close(1009, 'message too big');
-        return;
-      }
-      this.pendingFrames.push(text);
-      if (this.pendingFrames.length === this.pendingCount) {
-        const whole = this.pendingFrames.join('');
-        this.pendingFrames = null;
-        this.handleMessage(whole);
-      }
-      return;
-    }
-    if (text.length <= 6 && /^\d+$/.test(text)) {
-      const count = Number(text);
-      // "0" alone is the SDK's keep-alive.
-      if (count === 0) return;
-      if (count > MAX_ANNOUNCED_FRAMES) {
-        this.log(`Un cliente anunció ${count} fragmentos; se ignora`);
-        return;
-      }
-      if (count > 1) {
-        this.pendingFrames = [];
-        this.pendingCount = count;
-        this.pendingChars = 0;
-      }
-      return;
-    }
-    this.handleMessage(text);
+  /** One websocket frame from the client, handled in turn with the other clients' frames. */
+  receive(frame: Buffer): void {
+    this.inbox.push(frame);
   }
 
-  /** Runs the client's onDisconnect writes; called once, when its socket has closed. */
-  close(): void {
+  /**
+   * Called once, when the socket has closed: what the client sent before
+   * leaving is still handled, then its onDisconnect writes run. When the
+   * server cut the connection, frames not handled yet are lost as on a real
+   * cut, and the writes run at once (unless a large message is halfway).
+   */
+  close(cutByServer = false): void {
     if (this.closed) return;
     this.closed = true;
     this.store.removeSink(this);
-    const writes = this.disconnectWrites;
-    this.disconnectWrites = [];
-    for (const write of writes) {
+    if (cutByServer) this.inbox.discard();
+    this.inbox.drained(() => this.runDisconnectWrites());
+  }
+
+  private runDisconnectWrites(): void {
+    for (const write of this.disconnectWrites.take()) {
       try {
         if (write.action === 'o') this.store.put(write.keys, write.data);
         else this.store.merge(write.keys, write.data as Record<string, unknown>);
       } catch (err) {
-        this.log(`Error ejecutando una escritura de desconexión en ${pathString(write.keys)}: ${String(err)}`);
+        this.log(
+          `Error ejecutando una escritura de desconexión en ${pathString(write.keys)}: ${String(err)}`,
+        );
       }
     }
   }
@@ -117,7 +123,9 @@ export class ClientSession implements ChangeSink {
       return;
     }
     const below = untagged.filter((l) => isPrefix(written, l.keys) && affects(change, l.keys));
-    const topmost = below.filter((l) => !below.some((o) => o !== l && isStrictPrefix(o.keys, l.keys)));
+    const topmost = below.filter(
+      (l) => !below.some((o) => o !== l && isStrictPrefix(o.keys, l.keys)),
+    );
     const sent = new Set<string>();
     for (const listen of topmost) {
       const key = pathString(listen.keys);
@@ -156,14 +164,8 @@ export class ClientSession implements ChangeSink {
     this.send({ t: 'd', d: { a: action, b: body } });
   }
 
-  private handleMessage(text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.log('Mensaje no JSON de un cliente; se ignora');
-      return;
-    }
+  /** One whole message, parsed; `size` is its length in bytes. */
+  private handleMessage(message: unknown, size: number): void {
     if (!isRecord(message)) return;
     const payload = message['d'];
     if (message['t'] === 'c') {
@@ -178,10 +180,11 @@ export class ClientSession implements ChangeSink {
     const body = isRecord(payload['b']) ? payload['b'] : {};
     let reply: Reply;
     try {
-      reply = this.handleRequest(typeof action === 'string' ? action : '', body);
+      reply = this.handleRequest(typeof action === 'string' ? action : '', body, size);
     } catch (err) {
       if (err instanceof InvalidPathError) reply = { s: 'invalid_path', d: err.message };
       else if (err instanceof InvalidDataError) reply = { s: 'invalid_data', d: err.message };
+      else if (err instanceof TooBigError) reply = { s: 'too_big', d: err.message };
       else {
         this.log(`Error atendiendo "${String(action)}": ${String(err)}`);
         reply = { s: 'internal_error', d: 'Error interno del servidor' };
@@ -190,7 +193,8 @@ export class ClientSession implements ChangeSink {
     this.send({ t: 'd', d: { r: requestId, b: reply } });
   }
 
-  private handleRequest(action: string, body: Body): Reply {
+  /** `size` is the request's message in bytes, what an onDisconnect write holds on to. */
+  private handleRequest(action: string, body: Body, size: number): Reply {
     switch (action) {
       case 'q': {
         const keys = parsePath(body['p']);
@@ -210,38 +214,42 @@ export class ClientSession implements ChangeSink {
         const keys = parsePath(body['p']);
         // The SDK takes a read's answer as the filtered result; unfiltered data would be a wrong answer.
         if (isRecord(body['q']) && Object.keys(body['q']).length > 0) {
-          return { s: 'unsupported_query', d: 'Las lecturas con filtros no están disponibles en la base local' };
+          return {
+            s: 'unsupported_query',
+            d: 'Las lecturas con filtros no están disponibles en la base local',
+          };
         }
         return { s: 'ok', d: this.store.read(keys) };
       }
       case 'p': {
         const keys = parsePath(body['p'], true);
         const hash = body['h'];
-        if (hash !== undefined && typeof hash !== 'string') throw new InvalidDataError('Hash no válido');
-        const result = this.store.put(keys, body['d'], hash);
+        if (hash !== undefined && typeof hash !== 'string')
+          throw new InvalidDataError('Hash no válido');
+        const result = this.store.put(keys, body['d'], { hash, maxValues: MAX_WRITE_VALUES });
         return result.ok ? { s: 'ok', d: '' } : { s: 'datastale', d: result.current };
       }
       case 'm': {
         const keys = parsePath(body['p']);
-        if (!isRecord(body['d'])) throw new InvalidDataError('Una actualización necesita un objeto');
-        this.store.merge(keys, body['d']);
+        if (!isRecord(body['d']))
+          throw new InvalidDataError('Una actualización necesita un objeto');
+        this.store.merge(keys, body['d'], MAX_WRITE_VALUES);
         return { s: 'ok', d: '' };
       }
       case 'o':
       case 'om': {
         const keys = parsePath(body['p'], action === 'o');
         const data = body['d'];
-        if (action === 'om' && !isRecord(data)) throw new InvalidDataError('Una actualización necesita un objeto');
-        validateLater(action, data);
-        this.disconnectWrites.push({ action, keys, data });
+        if (action === 'om' && !isRecord(data))
+          throw new InvalidDataError('Una actualización necesita un objeto');
+        const values = validateLater(action, keys, data);
+        const writes = action === 'o' ? 1 : Object.keys(data as Body).length;
+        this.disconnectWrites.add({ action, keys, data, writes, values, bytes: size });
         return { s: 'ok', d: '' };
       }
-      case 'oc': {
-        const keys = parsePath(body['p']);
-        // Cancelling drops what was queued at the path and below it.
-        this.disconnectWrites = this.disconnectWrites.filter((w) => !isPrefix(keys, w.keys));
+      case 'oc':
+        this.disconnectWrites.cancel(parsePath(body['p']));
         return { s: 'ok', d: '' };
-      }
       case 's':
       case 'auth':
       case 'gauth':
@@ -257,6 +265,12 @@ export class ClientSession implements ChangeSink {
 
   private send(message: unknown): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) {
+      this.log('Un cliente no lee lo que se le envía; se cierra la conexión');
+      // Its onDisconnect writes run from the close event, not in the middle of this push.
+      this.socket.terminate();
+      return;
+    }
     const text = JSON.stringify(message);
     try {
       if (text.length <= MAX_FRAME_CHARS) {
@@ -295,14 +309,20 @@ function affects(change: AppliedChange, listened: Keys): boolean {
   });
 }
 
-/** A bad onDisconnect value is refused now, not discovered when the client is gone. */
-function validateLater(action: 'o' | 'om', data: unknown): void {
+/**
+ * A bad onDisconnect value is refused now, not discovered when the client is
+ * gone; answers how many values it holds.
+ */
+function validateLater(action: 'o' | 'om', keys: Keys, data: unknown): number {
+  const budget = { left: MAX_WRITE_VALUES, limit: MAX_WRITE_VALUES };
   if (action === 'o') {
-    normalize(data, null, 0);
-    return;
+    checkWrite(keys, normalize(data, null, 0, depthOf(keys), budget));
+  } else {
+    for (const [childPath, value] of Object.entries(data as Record<string, unknown>)) {
+      const target = [...keys, ...parsePath(childPath, true)];
+      checkDepth(target);
+      checkWrite(target, normalize(value, null, 0, depthOf(target), budget));
+    }
   }
-  for (const [childPath, value] of Object.entries(data as Record<string, unknown>)) {
-    parsePath(childPath, true);
-    normalize(value, null, 0);
-  }
+  return MAX_WRITE_VALUES - budget.left;
 }

@@ -1,40 +1,87 @@
 /**
- * The database tree as the SDK sends it ("export format"): plain JSON where an
- * object may carry ".priority" and a leaf with a priority is {".value", ".priority"}.
- * Nodes are never changed in place: a write copies the objects along its path,
- * so a value handed out for a push stays valid after later writes.
+ * The database tree. Stored nodes are changed in place, so a write costs
+ * what its path and value cost, never what its siblings cost; whatever leaves
+ * the store (a push, a read, a value for the REST backend) is exported first.
+ * On the wire the tree travels in the SDK's "export format": plain JSON where
+ * an object may carry ".priority" and a leaf with a priority is {".value", ".priority"}.
  */
 export type Json = null | boolean | number | string | JsonObject;
 export interface JsonObject {
   [key: string]: Json;
 }
 
+export type Leaf = boolean | number | string;
+export type Priority = number | string | null;
+
+/** A stored node: a leaf value or a non-empty map of children, either with an optional priority. */
+export interface TreeNode {
+  value: Leaf | Map<string, TreeNode>;
+  priority: Priority;
+}
+
 export type Keys = readonly string[];
 
 export class InvalidPathError extends Error {}
 export class InvalidDataError extends Error {}
+/** A value or a request beyond the database's size limits. */
+export class TooBigError extends Error {}
 
 const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
 const PRIORITY = '.priority';
 const VALUE = '.value';
 const SERVER_VALUE = '.sv';
-/** The SDK refuses leaves above this size; so do we, to bound memory. */
-const MAX_STRING_LENGTH = 10 * 1024 * 1024;
-const MAX_DEPTH = 32;
+
+/** The hosted database's documented limits, in UTF-8 bytes where they speak of bytes. */
+export const LIMITS = {
+  /** Levels from the root to the deepest key a path or a written value may reach. */
+  maxDepth: 32,
+  maxKeyBytes: 768,
+  maxStringBytes: 10 * 1024 * 1024,
+} as const;
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && key.length <= 768 && !INVALID_KEY.test(key);
+  return key.length > 0 && !isTooLong(key, LIMITS.maxKeyBytes) && !INVALID_KEY.test(key);
+}
+
+/** Whether the text takes more than `bytes` in UTF-8; a UTF-16 unit is at most 3 bytes, so short texts are not counted. */
+function isTooLong(text: string, bytes: number): boolean {
+  return text.length * 3 > bytes && Buffer.byteLength(text) > bytes;
 }
 
 /** Splits "taxis/7" (leading, trailing and doubled slashes allowed) into keys. */
 export function parsePath(path: unknown, allowPriority = false): string[] {
   if (typeof path !== 'string') throw new InvalidPathError('La ruta debe ser un texto');
-  const keys = path.split('/').filter((k) => k !== '');
+  const keys: string[] = [];
+  let start = 0;
+  // Walks the text instead of splitting it, so a path of a million slashes is refused after 33 keys.
+  while (start <= path.length) {
+    let end = path.indexOf('/', start);
+    if (end === -1) end = path.length;
+    if (end > start) {
+      keys.push(path.slice(start, end));
+      if (depthOf(keys) > LIMITS.maxDepth) {
+        throw new InvalidPathError(`Ruta de más de ${LIMITS.maxDepth} niveles`);
+      }
+    }
+    start = end + 1;
+  }
   keys.forEach((key, i) => {
     const priorityAtEnd = allowPriority && key === PRIORITY && i === keys.length - 1;
-    if (!priorityAtEnd && !isValidKey(key)) throw new InvalidPathError(`Ruta no válida: "${path}"`);
+    if (priorityAtEnd || isValidKey(key)) return;
+    if (isTooLong(key, LIMITS.maxKeyBytes))
+      throw new InvalidPathError(`Clave de más de ${LIMITS.maxKeyBytes} bytes en la ruta`);
+    throw new InvalidPathError(`Ruta no válida: "${shorten(path)}"`);
   });
   return keys;
+}
+
+/** Levels of a path; a trailing ".priority" names an attribute, not a level. */
+export function depthOf(keys: Keys): number {
+  return keys.length > 0 && keys[keys.length - 1] === PRIORITY ? keys.length - 1 : keys.length;
+}
+
+function shorten(text: string): string {
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
 }
 
 export function pathString(keys: Keys): string {
@@ -42,90 +89,139 @@ export function pathString(keys: Keys): string {
 }
 
 export function isPrefix(prefix: Keys, keys: Keys): boolean {
-  return prefix.length <= keys.length && prefix.every((k, i) => keys[i] === k);
+  if (prefix.length > keys.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== keys[i]) return false;
+  return true;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** Real children of a node (without ".priority"); none for leaves. */
-export function childKeys(node: Json): string[] {
-  if (!isObject(node) || VALUE in node) return [];
-  return Object.keys(node).filter((k) => k !== PRIORITY);
+export function isBranch(node: TreeNode): node is TreeNode & { value: Map<string, TreeNode> } {
+  return node.value instanceof Map;
 }
 
-export function priorityOf(node: Json): Json {
-  return isObject(node) && PRIORITY in node ? (node[PRIORITY] ?? null) : null;
-}
-
-/** The leaf's own value when the node is a leaf (unwrapping {".value"}), else undefined. */
-export function leafValue(node: Json): boolean | number | string | undefined {
-  if (node === null) return undefined;
-  if (!isObject(node)) return node;
-  if (VALUE in node) return node[VALUE] as boolean | number | string;
-  return undefined;
-}
-
-export function getAt(node: Json, keys: Keys): Json {
-  let current = node;
-  for (let i = 0; i < keys.length; i++) {
+/** The node at the keys, or null; a trailing ".priority" reads the priority as a leaf. */
+export function getAt(root: TreeNode | null, keys: Keys): TreeNode | null {
+  let current = root;
+  for (let i = 0; i < keys.length && current !== null; i++) {
     const key = keys[i];
-    if (key === PRIORITY && i === keys.length - 1) return priorityOf(current);
-    if (!isObject(current) || VALUE in current || !(key in current)) return null;
-    current = current[key];
+    if (key === PRIORITY && i === keys.length - 1) {
+      return current.priority === null ? null : { value: current.priority, priority: null };
+    }
+    current = isBranch(current) ? (current.value.get(key) ?? null) : null;
   }
   return current;
 }
 
-/** Returns a new tree with the value (already normalized) at the keys; null removes and prunes. */
-export function setAt(node: Json, keys: Keys, value: Json): Json {
-  if (keys.length === 0) return value;
-  const [key, ...rest] = keys;
-  if (key === PRIORITY && rest.length === 0) return withPriority(node, value);
-  const children: JsonObject = {};
-  for (const k of childKeys(node)) children[k] = (node as JsonObject)[k];
-  const child = setAt(children[key] ?? null, rest, value);
-  if (child === null) delete children[key];
-  else children[key] = child;
-  if (Object.keys(children).length === 0) return null;
-  const priority = priorityOf(node);
-  if (priority !== null) children[PRIORITY] = priority;
-  return children;
+/** Refuses a write path deeper than the limit (a merge's path joined to a child's). */
+export function checkDepth(keys: Keys): void {
+  if (depthOf(keys) > LIMITS.maxDepth)
+    throw new InvalidPathError(`Ruta de más de ${LIMITS.maxDepth} niveles`);
 }
 
-function withPriority(node: Json, priority: Json): Json {
-  if (node === null) return null;
-  if (priority !== null && typeof priority !== 'number' && typeof priority !== 'string') {
+/**
+ * Checks that a node (already normalized) may be written at the keys, so that
+ * the write itself cannot fail halfway.
+ */
+export function checkWrite(keys: Keys, value: TreeNode | null): void {
+  if (keys[keys.length - 1] !== PRIORITY || value === null) return;
+  if (isBranch(value) || typeof value.value === 'boolean') {
     throw new InvalidDataError('La prioridad debe ser un número o un texto');
   }
-  const leaf = leafValue(node);
-  if (leaf !== undefined) return priority === null ? leaf : { [VALUE]: leaf, [PRIORITY]: priority };
-  const copy: JsonObject = { ...(node as JsonObject) };
-  if (priority === null) delete copy[PRIORITY];
-  else copy[PRIORITY] = priority;
-  return copy;
+}
+
+/**
+ * Puts the node (normalized and checked) at the keys, changing the tree in
+ * place, and returns the new root. Null removes, and parents left without
+ * children go too.
+ */
+export function setAt(root: TreeNode | null, keys: Keys, value: TreeNode | null): TreeNode | null {
+  if (keys.length === 0) return value;
+  const last = keys[keys.length - 1];
+  if (last === PRIORITY) {
+    const node = getAt(root, keys.slice(0, -1));
+    if (node !== null) node.priority = value === null ? null : (value.value as number | string);
+    return root;
+  }
+  if (value === null) return removeAt(root, keys);
+  const top = root ?? { value: new Map(), priority: null };
+  let node = top;
+  for (let i = 0; i < keys.length - 1; i++) {
+    const children = branchChildren(node);
+    let child = children.get(keys[i]);
+    if (child === undefined) {
+      child = { value: new Map(), priority: null };
+      children.set(keys[i], child);
+    }
+    node = child;
+  }
+  branchChildren(node).set(last, value);
+  return top;
+}
+
+/** The node's children, turning a leaf into a branch (keeping its priority) when a child is written below it. */
+function branchChildren(node: TreeNode): Map<string, TreeNode> {
+  if (!isBranch(node)) node.value = new Map();
+  return node.value as Map<string, TreeNode>;
+}
+
+function removeAt(root: TreeNode | null, keys: Keys): TreeNode | null {
+  const chain: TreeNode[] = [];
+  let node = root;
+  for (let i = 0; i < keys.length - 1; i++) {
+    if (node === null || !isBranch(node)) return root;
+    chain.push(node);
+    node = node.value.get(keys[i]) ?? null;
+  }
+  if (node === null || !isBranch(node) || !node.value.delete(keys[keys.length - 1])) return root;
+  // Prune upwards while nodes are left empty.
+  let level = keys.length - 1;
+  while (node.value instanceof Map && node.value.size === 0 && level > 0) {
+    level--;
+    const parent = chain[level];
+    (parent.value as Map<string, TreeNode>).delete(keys[level]);
+    node = parent;
+  }
+  return node === root && isBranch(node) && node.value.size === 0 ? null : root;
+}
+
+/** How many more values (leaves and objects) a write may hold; counted down as it is read. */
+export interface ValueBudget {
+  left: number;
+  readonly limit: number;
 }
 
 /**
  * Checks a written value and brings it to the stored form: arrays become
- * objects keyed by index, nulls and empty objects vanish, server values
+ * children keyed by index, nulls and empty objects vanish, server values
  * ({".sv": "timestamp"} and {".sv": {increment}}) are resolved against the
- * value they replace.
+ * value they replace. `depth` is the level the value is written at.
  */
-export function normalize(value: unknown, existing: Json, now: number, depth = 0): Json {
-  if (depth > MAX_DEPTH) throw new InvalidDataError('El valor está anidado demasiado hondo');
+export function normalize(
+  value: unknown,
+  existing: TreeNode | null,
+  now: number,
+  depth = 0,
+  budget?: ValueBudget,
+): TreeNode | null {
+  if (depth > LIMITS.maxDepth) {
+    throw new InvalidDataError(`El valor llega a más de ${LIMITS.maxDepth} niveles de profundidad`);
+  }
   if (value === null || value === undefined) return null;
+  if (budget && --budget.left < 0)
+    throw new TooBigError(`La escritura tiene más de ${budget.limit} valores`);
   switch (typeof value) {
     case 'boolean':
-      return value;
+      return { value, priority: null };
     case 'number':
       if (!Number.isFinite(value)) throw new InvalidDataError('Número no válido: ' + String(value));
       // JSON has no -0: clients receive 0, so the hash must be the one of 0.
-      return value === 0 ? 0 : value;
+      return { value: value === 0 ? 0 : value, priority: null };
     case 'string':
-      if (value.length > MAX_STRING_LENGTH) throw new InvalidDataError('Texto demasiado largo');
-      return value;
+      checkStringSize(value);
+      return { value, priority: null };
     case 'object':
       break;
     default:
@@ -138,65 +234,92 @@ export function normalize(value: unknown, existing: Json, now: number, depth = 0
     if (Object.keys(source).some((k) => k !== VALUE && k !== PRIORITY)) {
       throw new InvalidDataError('".value" no puede ir junto a otros hijos');
     }
-    const leaf = normalize(source[VALUE], leafValue(existing) ?? null, now, depth + 1);
-    if (leaf !== null && isObject(leaf)) throw new InvalidDataError('".value" debe ser un valor simple');
-    return leaf === null || priority === null ? leaf : { [VALUE]: leaf, [PRIORITY]: priority };
+    const existingLeaf = existing !== null && !isBranch(existing) ? existing : null;
+    const leaf = normalize(source[VALUE], existingLeaf, now, depth, budget);
+    if (leaf !== null && isBranch(leaf))
+      throw new InvalidDataError('".value" debe ser un valor simple');
+    if (leaf !== null) leaf.priority = priority;
+    return leaf;
   }
-  const result: JsonObject = {};
-  let count = 0;
+  const children = new Map<string, TreeNode>();
+  const existingChildren = existing !== null && isBranch(existing) ? existing.value : null;
   for (const key of Object.keys(source)) {
     if (key === PRIORITY) continue;
-    if (!isValidKey(key)) throw new InvalidDataError(`Clave no válida: "${key}"`);
-    const child = normalize(source[key], getAt(existing, [key]), now, depth + 1);
-    if (child !== null) {
-      result[key] = child;
-      count++;
+    if (!isValidKey(key)) {
+      if (isTooLong(key, LIMITS.maxKeyBytes))
+        throw new InvalidDataError(`Clave de más de ${LIMITS.maxKeyBytes} bytes`);
+      throw new InvalidDataError(`Clave no válida: "${shorten(key)}"`);
     }
+    const child = normalize(
+      source[key],
+      existingChildren?.get(key) ?? null,
+      now,
+      depth + 1,
+      budget,
+    );
+    if (child !== null) children.set(key, child);
   }
-  if (count === 0) return null;
-  if (priority !== null) result[PRIORITY] = priority;
-  return result;
+  return children.size === 0 ? null : { value: children, priority };
 }
 
-function normalizePriority(priority: unknown): Json {
+function checkStringSize(text: string): void {
+  if (isTooLong(text, LIMITS.maxStringBytes)) {
+    throw new TooBigError(`Texto de más de ${LIMITS.maxStringBytes / 1024 / 1024} MB`);
+  }
+}
+
+function normalizePriority(priority: unknown): Priority {
   if (priority === undefined || priority === null) return null;
-  if (typeof priority === 'string' || (typeof priority === 'number' && Number.isFinite(priority))) return priority;
+  if (typeof priority === 'string' || (typeof priority === 'number' && Number.isFinite(priority))) {
+    if (typeof priority === 'string') checkStringSize(priority);
+    return priority;
+  }
   throw new InvalidDataError('La prioridad debe ser un número o un texto');
 }
 
-function resolveServerValue(spec: unknown, existing: Json, now: number): Json {
-  if (spec === 'timestamp') return now;
-  if (isObject(spec) && 'increment' in spec) {
+function resolveServerValue(spec: unknown, existing: TreeNode | null, now: number): TreeNode {
+  if (spec === 'timestamp') return { value: now, priority: null };
+  if (isRecord(spec) && 'increment' in spec) {
     const delta = spec['increment'];
     if (typeof delta !== 'number' || !Number.isFinite(delta)) {
       throw new InvalidDataError('El incremento debe ser un número');
     }
-    const base = leafValue(existing);
-    return typeof base === 'number' ? base + delta : delta;
+    const base = existing === null ? undefined : existing.value;
+    return { value: typeof base === 'number' ? base + delta : delta, priority: null };
   }
   throw new InvalidDataError('Valor de servidor desconocido');
+}
+
+/** The node in export format, as pushes and replies carry it (a fresh copy). */
+export function toExport(node: TreeNode | null): Json {
+  if (node === null) return null;
+  const value = node.value;
+  if (!(value instanceof Map))
+    return node.priority === null ? value : { [VALUE]: value, [PRIORITY]: node.priority };
+  const out: JsonObject = {};
+  for (const [key, child] of value) out[key] = toExport(child);
+  if (node.priority !== null) out[PRIORITY] = node.priority;
+  return out;
 }
 
 /**
  * The value as the SDK's val() shows it: without priorities, and objects whose
  * keys are all small whole numbers as arrays.
  */
-export function toPlain(node: Json): unknown {
-  if (!isObject(node)) return node;
-  const leaf = leafValue(node);
-  if (leaf !== undefined) return leaf;
-  const keys = childKeys(node);
+export function toPlain(node: TreeNode | null): unknown {
+  if (node === null) return null;
+  if (!isBranch(node)) return node.value;
   const out: Record<string, unknown> = {};
   let maxKey = 0;
   let allInteger = true;
-  for (const key of keys) {
-    out[key] = toPlain(node[key]);
+  for (const [key, child] of node.value) {
+    out[key] = toPlain(child);
     if (allInteger && /^(0|[1-9]\d*)$/.test(key)) maxKey = Math.max(maxKey, Number(key));
     else allInteger = false;
   }
-  if (allInteger && keys.length > 0 && maxKey < 2 * keys.length) {
+  if (allInteger && maxKey < 2 * node.value.size) {
     const array: unknown[] = [];
-    for (const key of keys) array[Number(key)] = out[key];
+    for (const key of node.value.keys()) array[Number(key)] = out[key];
     return array;
   }
   return out;

@@ -1,41 +1,41 @@
 import { createHash } from 'node:crypto';
-import { childKeys, leafValue, priorityOf, type Json } from './data-tree.js';
+import { isBranch, type Priority, type TreeNode } from './data-tree.js';
 
 /**
  * The hash the SDK sends with a transaction's write. It must match the
  * client's own computation bit for bit, or every transaction would be
  * answered "datastale" once and run twice.
  */
-export function nodeHash(node: Json): string {
+export function nodeHash(node: TreeNode | null): string {
   if (node === null) return '';
-  const priority = priorityOf(node);
-  let text = priority === null ? '' : 'priority:' + priorityText(priority) + ':';
-  const leaf = leafValue(node);
-  if (leaf !== undefined) {
+  let text = node.priority === null ? '' : 'priority:' + priorityText(node.priority) + ':';
+  if (!isBranch(node)) {
+    const leaf = node.value;
     text += typeof leaf + ':' + (typeof leaf === 'number' ? doubleToHex(leaf) : String(leaf));
     return sha1(text);
   }
-  const children = node as Record<string, Json>;
-  for (const key of sortByPriority(children, childKeys(node))) {
-    const childHash = nodeHash(children[key]);
+  for (const key of sortByPriority(node.value)) {
+    const childHash = nodeHash(node.value.get(key)!);
     if (childHash !== '') text += ':' + key + ':' + childHash;
   }
   return text === '' ? '' : sha1(text);
 }
 
-function priorityText(priority: Json): string {
-  return typeof priority === 'number' ? 'number:' + doubleToHex(priority) : 'string:' + String(priority);
+function priorityText(priority: Priority): string {
+  return typeof priority === 'number'
+    ? 'number:' + doubleToHex(priority)
+    : 'string:' + String(priority);
 }
 
 /** Children in the SDK's priority order: no priority, numbers, strings, then by key. */
-function sortByPriority(children: Record<string, Json>, keys: string[]): string[] {
-  const rank = (p: Json) => (p === null ? 0 : typeof p === 'number' ? 1 : 2);
-  return [...keys].sort((a, b) => {
-    const pa = priorityOf(children[a]);
-    const pb = priorityOf(children[b]);
+function sortByPriority(children: Map<string, TreeNode>): string[] {
+  const rank = (p: Priority) => (p === null ? 0 : typeof p === 'number' ? 1 : 2);
+  return [...children.keys()].sort((a, b) => {
+    const pa = children.get(a)!.priority;
+    const pb = children.get(b)!.priority;
     const byType = rank(pa) - rank(pb);
     if (byType !== 0) return byType;
-    if (pa !== null && pb !== null && pa !== pb) return (pa as number | string) < (pb as number | string) ? -1 : 1;
+    if (pa !== null && pb !== null && pa !== pb) return pa < pb ? -1 : 1;
     return compareKeys(a, b);
   });
 }
@@ -122,6 +122,7 @@ function doubleToHex(v: number): string {
   bits.reverse();
   const str = bits.join('');
   let hex = '';
-  for (let i = 0; i < 64; i += 8) hex += parseInt(str.substr(i, 8), 2).toString(16).padStart(2, '0');
+  for (let i = 0; i < 64; i += 8)
+    hex += parseInt(str.substr(i, 8), 2).toString(16).padStart(2, '0');
   return hex.toLowerCase();
 }

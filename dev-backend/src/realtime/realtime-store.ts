@@ -1,20 +1,24 @@
 import {
+  checkDepth,
+  checkWrite,
+  depthOf,
   getAt,
   InvalidDataError,
   normalize,
   parsePath,
   setAt,
+  toExport,
   toPlain,
   type Json,
   type Keys,
+  type TreeNode,
 } from './data-tree.js';
 import { nodeHash } from './node-hash.js';
 import type { RealtimeDatabase } from './realtime-database.js';
 
 /** A change already applied to the tree, as connected clients must hear of it. */
 export type AppliedChange =
-  | { kind: 'set'; keys: Keys }
-  | { kind: 'merge'; keys: Keys; children: Keys[] };
+  { kind: 'set'; keys: Keys } | { kind: 'merge'; keys: Keys; children: Keys[] };
 
 /** Something that forwards changes to a client (one per websocket). */
 export interface ChangeSink {
@@ -31,7 +35,7 @@ export type PutResult = { ok: true } | { ok: false; current: Json };
  * listening clients before the writer hears "ok".
  */
 export class RealtimeStore implements RealtimeDatabase {
-  private root: Json;
+  private root: TreeNode | null;
   private readonly sinks = new Set<ChangeSink>();
   private readonly writeListeners = new Set<WriteListener>();
 
@@ -55,13 +59,13 @@ export class RealtimeStore implements RealtimeDatabase {
     return () => this.writeListeners.delete(listener);
   }
 
-  /** The stored node, priorities included; callers must not change it. */
+  /** The value at the keys in export format (priorities included), as pushes carry it. */
   read(keys: Keys): Json {
-    return getAt(this.root, keys);
+    return toExport(getAt(this.root, keys));
   }
 
   get(path: string): unknown {
-    return toPlain(this.read(parsePath(path)));
+    return toPlain(getAt(this.root, parsePath(path)));
   }
 
   set(path: string, value: unknown): void {
@@ -79,32 +83,48 @@ export class RealtimeStore implements RealtimeDatabase {
     this.put(parsePath(path, true), null);
   }
 
-  /** Replaces the value; with a hash, only when the current value still has it (transactions). */
-  put(keys: Keys, raw: unknown, expectedHash?: string): PutResult {
+  /**
+   * Replaces the value; with a hash, only when the current value still has it
+   * (transactions). `maxValues` bounds what a client's write may hold.
+   */
+  put(keys: Keys, raw: unknown, options: { hash?: string; maxValues?: number } = {}): PutResult {
     const current = getAt(this.root, keys);
-    if (expectedHash !== undefined && nodeHash(current) !== expectedHash) {
-      return { ok: false, current };
+    if (options.hash !== undefined && nodeHash(current) !== options.hash) {
+      return { ok: false, current: toExport(current) };
     }
-    const value = normalize(raw, current, Date.now());
+    checkDepth(keys);
+    const budget =
+      options.maxValues === undefined
+        ? undefined
+        : { left: options.maxValues, limit: options.maxValues };
+    const value = normalize(raw, current, Date.now(), depthOf(keys), budget);
+    checkWrite(keys, value);
     this.root = setAt(this.root, keys, value);
     this.publish({ kind: 'set', keys }, [keys]);
     return { ok: true };
   }
 
   /** Writes each child path under the keys; all or nothing when one is invalid. */
-  merge(keys: Keys, raw: Record<string, unknown>): void {
+  merge(keys: Keys, raw: Record<string, unknown>, maxValues?: number): void {
     const now = Date.now();
+    const budget = maxValues === undefined ? undefined : { left: maxValues, limit: maxValues };
+    // Every child is checked before the first one is written: the tree changes in place.
     const writes = Object.keys(raw).map((childPath) => {
       const childKeys = parsePath(childPath, true);
       const target = [...keys, ...childKeys];
-      return { childKeys, target, raw: raw[childPath] };
+      checkDepth(target);
+      const value = normalize(
+        raw[childPath],
+        getAt(this.root, target),
+        now,
+        depthOf(target),
+        budget,
+      );
+      checkWrite(target, value);
+      return { childKeys, target, value };
     });
-    let root = this.root;
-    for (const write of writes) {
-      root = setAt(root, write.target, normalize(write.raw, getAt(root, write.target), now));
-    }
-    this.root = root;
     if (writes.length === 0) return;
+    for (const write of writes) this.root = setAt(this.root, write.target, write.value);
     this.publish(
       { kind: 'merge', keys, children: writes.map((w) => w.childKeys) },
       writes.map((w) => w.target),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { InvalidPathError, parsePath, toPlain } from './data-tree.js';
+import { InvalidPathError } from './data-tree.js';
 import { ClientSession } from './client-session.js';
 import type { RealtimeDatabase } from './realtime-database.js';
 import { RealtimeStore } from './realtime-store.js';
@@ -106,36 +106,32 @@ export class RealtimeServer {
 
   private advertisedHost(): string {
     // A wildcard address is no place to reconnect to; loopback is.
-    return this.host === '0.0.0.0' || this.host === '::' || this.host === '' ? '127.0.0.1' : this.host;
+    return this.host === '0.0.0.0' || this.host === '::' || this.host === ''
+      ? '127.0.0.1'
+      : this.host;
   }
 
   private accept(socket: WebSocket): void {
     const session = new ClientSession(socket, this.store, randomUUID(), this.log);
     this.sessions.set(socket, session);
     this.store.addSink(session);
-    socket.on('message', (data: RawData) => {
-      try {
-        session.receiveFrame(rawToText(data));
-      } catch (err) {
-        this.log(`Error procesando un mensaje de un cliente: ${String(err)}`);
-      }
-    });
+    socket.on('message', (data: RawData) => session.receive(rawToBuffer(data)));
     socket.on('error', (err) => this.log(`Error en la conexión de un cliente: ${err.message}`));
     socket.on('close', () => this.forget(socket));
     session.sendHandshake(`${this.advertisedHost()}:${this.boundPort}`);
   }
 
-  /** Ends the socket at once and runs its onDisconnect writes before returning. */
+  /** Ends the socket at once; what it sent and was not handled yet is dropped, and its onDisconnect writes run. */
   private closeSocket(socket: WebSocket): void {
     socket.terminate();
-    this.forget(socket);
+    this.forget(socket, true);
   }
 
-  private forget(socket: WebSocket): void {
+  private forget(socket: WebSocket, cutByServer = false): void {
     const session = this.sessions.get(socket);
     if (!session) return;
     this.sessions.delete(socket);
-    session.close();
+    session.close(cutByServer);
   }
 
   private answerHttp(req: IncomingMessage, res: ServerResponse): void {
@@ -158,10 +154,10 @@ export class RealtimeServer {
       const rawPath = (req.url ?? '/').split('?')[0];
       const withoutSuffix = rawPath.endsWith('.json') ? rawPath.slice(0, -'.json'.length) : rawPath;
       const decoded = withoutSuffix.split('/').map((segment) => decodeURIComponent(segment));
-      const keys = parsePath(decoded.join('/'));
-      reply(200, toPlain(this.store.read(keys)));
+      reply(200, this.store.get(decoded.join('/')));
     } catch (err) {
-      if (err instanceof InvalidPathError || err instanceof URIError) reply(400, { error: 'Ruta no válida' });
+      if (err instanceof InvalidPathError || err instanceof URIError)
+        reply(400, { error: 'Ruta no válida' });
       else {
         this.log(`Error atendiendo ${req.method} ${req.url}: ${String(err)}`);
         reply(500, { error: 'Error interno' });
@@ -170,8 +166,8 @@ export class RealtimeServer {
   }
 }
 
-function rawToText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
+function rawToBuffer(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  return data;
 }

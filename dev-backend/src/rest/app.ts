@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -14,7 +15,8 @@ import { rutasConductor } from './routes-conductor';
 import { MAX_FOTO_BYTES, rutasPerfil } from './routes-profile';
 import { rutasDePrueba } from './routes-test';
 
-const ALLOWED_ORIGIN = /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
+const ALLOWED_ORIGIN =
+  /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
 const ALLOWED_HEADERS = 'Authorization, Content-Type, x-auth-retried';
 const ALLOWED_METHODS = 'GET, POST, PUT, OPTIONS';
 
@@ -33,9 +35,50 @@ function isControlPath(path: string): boolean {
   return path.startsWith('/__test__/') || path.startsWith('/central/') || path === '/central';
 }
 
+/** Answers what Node refuses before any route sees it, in the API's own shape. */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // A route that already answered (a refused upload still arriving) leaves nothing to say.
+  const response = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (socket.writable && !response?.headersSent) {
+    const [status, reason, detail] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'La solicitud no llegó completa a tiempo']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [
+              431,
+              'Request Header Fields Too Large',
+              'Los encabezados de la solicitud son demasiado grandes',
+            ]
+          : [400, 'Bad Request', 'La solicitud HTTP está mal formada'];
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: ctx.settings.log ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
-  await app.register(multipart, { limits: { fileSize: MAX_FOTO_BYTES, files: 1, fields: 10, parts: 12 }, throwFileSizeLimit: true });
+  const requestTimeout = ctx.settings.requestTimeoutMs;
+  const app = Fastify({
+    logger: ctx.settings.log ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // Fastify's default has no limit, so a client that sends half a body and then nothing held its socket for good.
+    requestTimeout,
+    // Node checks the time-outs on this beat (30 s by default), so it sets how late past the limit a stall is dropped.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.round(requestTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FOTO_BYTES, files: 1, fields: 10, parts: 12 },
+    throwFileSizeLimit: true,
+  });
 
   // An empty body with a JSON type counts as the empty object the app usually sends.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -98,7 +141,9 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
       const code = (err as FastifyError).code;
-      return reply.code(status).send({ detail: FASTIFY_ERRORS[code] ?? 'Solicitud inválida', code });
+      return reply
+        .code(status)
+        .send({ detail: FASTIFY_ERRORS[code] ?? 'Solicitud inválida', code });
     }
     request.log.error(err);
     if (!ctx.settings.log) console.error('Error interno del backend local:', err);
@@ -122,6 +167,8 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
   rutasCentral(ctx, router);
   if (ctx.settings.testMode) rutasDePrueba(ctx, router);
   app.get('/central', (_request, reply) => reply.redirect('/central/'));
-  app.get('/', async () => ({ detail: 'Backend local de Veltaro Conductor: la API está en /api/ y la central en /central/' }));
+  app.get('/', async () => ({
+    detail: 'Backend local de Veltaro Conductor: la API está en /api/ y la central en /central/',
+  }));
   return app;
 }

@@ -7,7 +7,9 @@ import type { Credencial } from './model';
 const KEY_LENGTH = 64;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((ok, fail) => scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, (err, key) => (err ? fail(err) : ok(key))));
+  return new Promise((ok, fail) =>
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, (err, key) => (err ? fail(err) : ok(key))),
+  );
 }
 
 export async function hashPassword(password: string): Promise<Credencial> {
@@ -65,12 +67,18 @@ export class TokenIssuer {
   }
 
   async pair(userId: number): Promise<{ access: string; refresh: string }> {
-    return { access: await this.issue(userId, 'access'), refresh: await this.issue(userId, 'refresh') };
+    return {
+      access: await this.issue(userId, 'access'),
+      refresh: await this.issue(userId, 'refresh'),
+    };
   }
 
   async check(token: string, type: TokenType): Promise<TokenCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+      });
       if (payload['token_type'] !== type) return { ok: false, reason: 'wrong_type' };
       const userId = payload['user_id'];
       const issuedMs = payload['iat_ms'];
@@ -79,7 +87,8 @@ export class TokenIssuer {
         return { ok: false, reason: 'invalid' };
       }
       const revoked = this.revokedUpTo[type];
-      if (issuedMs < revoked.ms || (issuedMs === revoked.ms && seq <= revoked.seq)) return { ok: false, reason: 'revoked' };
+      if (issuedMs < revoked.ms || (issuedMs === revoked.ms && seq <= revoked.seq))
+        return { ok: false, reason: 'revoked' };
       return { ok: true, claims: { userId, type, issuedMs } };
     } catch (err) {
       return { ok: false, reason: err instanceof errors.JWTExpired ? 'expired' : 'invalid' };

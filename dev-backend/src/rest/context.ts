@@ -13,6 +13,8 @@ export interface BackendSettings {
   /** The PIN that phone verification accepts; there is no SMS gateway locally. */
   verificationPin: string;
   log: boolean;
+  /** How long a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
 }
 
 /** What the route modules share. */
@@ -31,7 +33,11 @@ export interface BackendContext {
 const es = z.locales.es();
 
 /** Parses a body or query with Spanish messages; a mismatch is a 400 naming the fields. */
-export function parse<T extends z.ZodType>(schema: T, value: unknown, member: 'detail' | 'error' = 'detail'): z.infer<T> {
+export function parse<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  member: 'detail' | 'error' = 'detail',
+): z.infer<T> {
   const result = schema.safeParse(value ?? {}, { error: es.localeError as z.core.$ZodErrorMap });
   if (result.success) return result.data;
   const campos: Record<string, string[]> = {};
@@ -42,14 +48,20 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown, member: 'd
   const [first] = result.error.issues;
   const where = first.path.length ? `${first.path.join('.')}: ` : '';
   const texto = `Datos inválidos. ${where}${first.message}`;
-  throw new ApiError(400, member === 'error' ? { error: texto, campos } : { detail: texto, ...campos });
+  throw new ApiError(
+    400,
+    member === 'error' ? { error: texto, campos } : { detail: texto, ...campos },
+  );
 }
 
 export const TOKEN_NO_VALIDO = 'El token no es válido o ha expirado';
 export const SIN_CREDENCIALES = 'Las credenciales de autenticación no se proveyeron.';
 
 /** The driver that the bearer token names; 401 in the backend's usual bodies otherwise. */
-export async function conductorAutenticado(ctx: BackendContext, request: FastifyRequest): Promise<Conductor> {
+export async function conductorAutenticado(
+  ctx: BackendContext,
+  request: FastifyRequest,
+): Promise<Conductor> {
   const header = request.headers.authorization;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) throw ApiError.detail(401, SIN_CREDENCIALES);
@@ -68,12 +80,17 @@ export async function conductorAutenticado(ctx: BackendContext, request: Fastify
     });
   }
   const conductor = ctx.store.conductor(check.claims.userId);
-  if (!conductor) throw new ApiError(401, { detail: 'Usuario no encontrado', code: 'user_not_found' });
+  if (!conductor)
+    throw new ApiError(401, { detail: 'Usuario no encontrado', code: 'user_not_found' });
   return conductor;
 }
 
 /** A decimal whole-number id from the path; anything else names no record. */
-export function idDeRuta(raw: string, member: 'detail' | 'error' = 'detail', what = 'Recurso'): number {
+export function idDeRuta(
+  raw: string,
+  member: 'detail' | 'error' = 'detail',
+  what = 'Recurso',
+): number {
   if (!/^\d{1,12}$/.test(raw)) {
     const texto = `${what} no encontrado`;
     throw member === 'error' ? ApiError.accion(404, texto) : ApiError.detail(404, texto);
@@ -89,9 +106,12 @@ const LOOPBACK = new Set(['127.0.0.1', '::ffff:127.0.0.1', '::1']);
  * could otherwise post to them), nor a rebound host name.
  */
 export function soloLocal(request: FastifyRequest): void {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw ApiError.detail(403, 'Solo se permite desde 127.0.0.1');
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+    throw ApiError.detail(403, 'Solo se permite desde 127.0.0.1');
   const host = request.headers.host ?? '';
-  if (!/^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host)) throw ApiError.detail(403, 'Host no permitido');
+  if (!/^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(host))
+    throw ApiError.detail(403, 'Host no permitido');
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `http://${host}`) throw ApiError.detail(403, 'Origen no permitido');
+  if (origin !== undefined && origin !== `http://${host}`)
+    throw ApiError.detail(403, 'Origen no permitido');
 }

@@ -7,7 +7,10 @@ import { conductorAutenticado, parse, TOKEN_NO_VALIDO, type BackendContext } fro
 import type { Router } from './router';
 import { normalizarTelefono } from './store';
 
-const credenciales = z.object({ username: z.string().min(1).max(254), password: z.string().min(1).max(256) });
+const credenciales = z.object({
+  username: z.string().min(1).max(254),
+  password: z.string().min(1).max(256),
+});
 const refresco = z.object({ refresh: z.string().min(1) });
 const telefono = z
   .string()
@@ -24,7 +27,10 @@ const registro = z
     telefono,
     verification_id: z.string().optional().default(''),
   })
-  .refine((d) => d.password === d.password2, { message: 'Las contraseñas no coinciden', path: ['password2'] });
+  .refine((d) => d.password === d.password2, {
+    message: 'Las contraseñas no coinciden',
+    path: ['password2'],
+  });
 
 const VERIFICACION_MS = 10 * 60_000;
 
@@ -41,7 +47,11 @@ export function rutasAutenticacion(ctx: BackendContext, router: Router): void {
   router.post('/api/token/', async (request) => {
     const { username, password } = parse(credenciales, request.body);
     const conductor = await ctx.store.autenticar(username, password);
-    if (!conductor) throw ApiError.detail(401, 'No se encontró una cuenta activa con las credenciales entregadas');
+    if (!conductor)
+      throw ApiError.detail(
+        401,
+        'No se encontró una cuenta activa con las credenciales entregadas',
+      );
     return ctx.tokens.pair(conductor.id);
   });
 
@@ -52,7 +62,13 @@ export function rutasAutenticacion(ctx: BackendContext, router: Router): void {
       throw new ApiError(401, {
         detail: TOKEN_NO_VALIDO,
         code: 'token_not_valid',
-        messages: [{ token_class: 'RefreshToken', token_type: 'refresh', message: 'El token no es válido o ha expirado' }],
+        messages: [
+          {
+            token_class: 'RefreshToken',
+            token_type: 'refresh',
+            message: 'El token no es válido o ha expirado',
+          },
+        ],
       });
     }
     // Rotated; the old refresh token stays valid until its own expiry.
@@ -67,7 +83,9 @@ export function rutasAutenticacion(ctx: BackendContext, router: Router): void {
       !verificacion.verificado ||
       normalizarTelefono(verificacion.telefono) !== normalizarTelefono(datos.telefono)
     ) {
-      throw ApiError.detail(400, 'El teléfono no ha sido verificado', { verification_id: ['Verificación no encontrada o no completada.'] });
+      throw ApiError.detail(400, 'El teléfono no ha sido verificado', {
+        verification_id: ['Verificación no encontrada o no completada.'],
+      });
     }
     const conductor = await ctx.store.registrar(datos);
     verificaciones.delete(datos.verification_id);
@@ -86,24 +104,48 @@ export function rutasAutenticacion(ctx: BackendContext, router: Router): void {
   router.post('/api/telefono/solicitar-verificacion/', async (request) => {
     const body = parse(z.object({ telefono }), request.body);
     const id = randomUUID();
-    verificaciones.set(id, { telefono: body.telefono, expira: ctx.now() + VERIFICACION_MS, verificado: false, intentos: 0 });
-    return { verification_id: id, mensaje: 'Código de verificación enviado', expira_en_segundos: VERIFICACION_MS / 1000 };
+    verificaciones.set(id, {
+      telefono: body.telefono,
+      expira: ctx.now() + VERIFICACION_MS,
+      verificado: false,
+      intentos: 0,
+    });
+    return {
+      verification_id: id,
+      mensaje: 'Código de verificación enviado',
+      expira_en_segundos: VERIFICACION_MS / 1000,
+    };
   });
 
   router.post('/api/telefono/verificar-pin/', async (request) => {
-    const body = parse(z.object({ telefono, pin: z.string().trim().regex(/^\d{4,8}$/, 'El PIN debe tener solo dígitos') }), request.body);
+    const body = parse(
+      z.object({
+        telefono,
+        pin: z
+          .string()
+          .trim()
+          .regex(/^\d{4,8}$/, 'El PIN debe tener solo dígitos'),
+      }),
+      request.body,
+    );
     const wanted = normalizarTelefono(body.telefono);
     const entry = [...verificaciones.entries()].find(
       ([, v]) => normalizarTelefono(v.telefono) === wanted && !v.verificado && v.expira > ctx.now(),
     );
-    if (!entry) throw ApiError.detail(400, 'No hay una verificación pendiente para ese teléfono', { verified: false });
+    if (!entry)
+      throw ApiError.detail(400, 'No hay una verificación pendiente para ese teléfono', {
+        verified: false,
+      });
     const [id, verificacion] = entry;
     // A few tries only, or the PIN space is quickly walked.
     if (++verificacion.intentos > 5) {
       verificaciones.delete(id);
-      throw ApiError.detail(400, 'Demasiados intentos; solicite un nuevo código', { verified: false });
+      throw ApiError.detail(400, 'Demasiados intentos; solicite un nuevo código', {
+        verified: false,
+      });
     }
-    if (body.pin !== ctx.settings.verificationPin) throw ApiError.detail(400, 'El código ingresado no es válido', { verified: false });
+    if (body.pin !== ctx.settings.verificationPin)
+      throw ApiError.detail(400, 'El código ingresado no es válido', { verified: false });
     verificacion.verificado = true;
     return { verified: true, verification_id: id };
   });
@@ -113,7 +155,9 @@ export function rutasAutenticacion(ctx: BackendContext, router: Router): void {
     return { exists: ctx.store.telefonoRegistrado(phone) };
   });
 
-  router.get('/api/profile/', async (request) => perfil(ctx, await conductorAutenticado(ctx, request)));
+  router.get('/api/profile/', async (request) =>
+    perfil(ctx, await conductorAutenticado(ctx, request)),
+  );
 }
 
 export function perfil(ctx: BackendContext, c: import('./model').Conductor) {

@@ -5,13 +5,21 @@ import type { Router } from './router';
 import { taxiJson, viajeJson } from './serializers';
 import type { AccionViaje } from './store';
 
-const activarTaxi = z.object({ taxi_id: z.union([z.number().int().positive(), z.string().regex(/^\d+$/).transform(Number)]) });
+const activarTaxi = z.object({
+  taxi_id: z.union([z.number().int().positive(), z.string().regex(/^\d+$/).transform(Number)]),
+});
 const posicion = z.object({
   latitud: z.number().min(-90).max(90),
   longitud: z.number().min(-180).max(180),
 });
 
-const ACCIONES: AccionViaje[] = ['iniciar', 'marcar-llegada-origen', 'iniciar-recorrido', 'finalizar', 'enviar-wsp-recogida'];
+const ACCIONES: AccionViaje[] = [
+  'iniciar',
+  'marcar-llegada-origen',
+  'iniciar-recorrido',
+  'finalizar',
+  'enviar-wsp-recogida',
+];
 
 export function rutasConductor(ctx: BackendContext, router: Router): void {
   const { store } = ctx;
@@ -39,7 +47,8 @@ export function rutasConductor(ctx: BackendContext, router: Router): void {
     const r = store.resumen(c.id);
     return {
       viaje_en_curso: r.viaje_en_curso && viajeJson(store, r.viaje_en_curso),
-      viaje_a_punto_de_iniciar: r.viaje_a_punto_de_iniciar && viajeJson(store, r.viaje_a_punto_de_iniciar),
+      viaje_a_punto_de_iniciar:
+        r.viaje_a_punto_de_iniciar && viajeJson(store, r.viaje_a_punto_de_iniciar),
       viajes_proximos: r.viajes_proximos.map((v) => viajeJson(store, v)),
     };
   });
@@ -75,6 +84,11 @@ export function rutasConductor(ctx: BackendContext, router: Router): void {
     const c = await conductorAutenticado(ctx, request);
     const { latitud, longitud } = parse(posicion, request.body);
     const p = store.registrarPosicion(c.id, latitud, longitud);
-    return { mensaje: 'Posición registrada', latitud: p.latitud, longitud: p.longitud, fecha: new Date(p.recibida).toISOString() };
+    return {
+      mensaje: 'Posición registrada',
+      latitud: p.latitud,
+      longitud: p.longitud,
+      fecha: new Date(p.recibida).toISOString(),
+    };
   });
 }

@@ -20,7 +20,9 @@ const filtro = z.object({
   method: z.string().optional(),
   since: z.coerce.number().optional(),
 });
-const reinicio = z.object({ now: z.union([z.number(), z.iso.datetime({ offset: true })]).optional() });
+const reinicio = z.object({
+  now: z.union([z.number(), z.iso.datetime({ offset: true })]).optional(),
+});
 
 export function momento(value: number | string | undefined): number | undefined {
   if (value === undefined) return undefined;
@@ -32,47 +34,85 @@ export function momento(value: number | string | undefined): number | undefined 
 /** The fault switches: registered only in test mode, so that they are 404 otherwise. */
 export function rutasDePrueba(ctx: BackendContext, router: Router): void {
   const { controls, store } = ctx;
-  const local = <T>(fn: (request: import('fastify').FastifyRequest) => Promise<T> | T) => async (request: import('fastify').FastifyRequest) => {
-    soloLocal(request);
-    return fn(request);
-  };
+  const local =
+    <T>(fn: (request: import('fastify').FastifyRequest) => Promise<T> | T) =>
+    async (request: import('fastify').FastifyRequest) => {
+      soloLocal(request);
+      return fn(request);
+    };
 
-  router.post('/__test__/delay', local((r) => {
-    controls.addDelay(parse(demora, r.body));
-    return controls.faults();
-  }));
-  router.post('/__test__/fail', local((r) => {
-    controls.addFailure(parse(falla, r.body));
-    return controls.faults();
-  }));
-  router.get('/__test__/faults', local(() => controls.faults()));
-  router.post('/__test__/faults/clear', local(() => {
-    controls.clearFaults();
-    return controls.faults();
-  }));
-  router.post('/__test__/tokens/expire', local((r) => {
-    const { scope } = parse(expirar, r.body);
-    ctx.tokens.expireAll(scope === 'access' ? ['access'] : ['access', 'refresh']);
-    return { expirados: scope, desde: ctx.now() };
-  }));
-  router.post('/__test__/realtime/drop', local(() => {
-    ctx.dropRealtimeConnections();
-    return { ok: true };
-  }));
-  router.get('/__test__/requests', local((r) => controls.requests(parse(filtro, r.query))));
-  router.post('/__test__/requests/clear', local(() => {
-    controls.clearRequests();
-    return { ok: true };
-  }));
-  router.get('/__test__/positions', local((r) => {
-    const { conductor_id } = parse(z.object({ conductor_id: z.coerce.number().int().optional() }), r.query);
-    return store.posicionesReportadas(conductor_id);
-  }));
-  router.get('/__test__/wsp', local(() => store.wspEnviados()));
-  router.post('/__test__/reset', local(async (r) => {
-    const { now } = parse(reinicio, r.body);
-    const seedNow = momento(now) ?? ctx.now();
-    await ctx.reseed(seedNow);
-    return { ok: true, now: seedNow };
-  }));
+  router.post(
+    '/__test__/delay',
+    local((r) => {
+      controls.addDelay(parse(demora, r.body));
+      return controls.faults();
+    }),
+  );
+  router.post(
+    '/__test__/fail',
+    local((r) => {
+      controls.addFailure(parse(falla, r.body));
+      return controls.faults();
+    }),
+  );
+  router.get(
+    '/__test__/faults',
+    local(() => controls.faults()),
+  );
+  router.post(
+    '/__test__/faults/clear',
+    local(() => {
+      controls.clearFaults();
+      return controls.faults();
+    }),
+  );
+  router.post(
+    '/__test__/tokens/expire',
+    local((r) => {
+      const { scope } = parse(expirar, r.body);
+      ctx.tokens.expireAll(scope === 'access' ? ['access'] : ['access', 'refresh']);
+      return { expirados: scope, desde: ctx.now() };
+    }),
+  );
+  router.post(
+    '/__test__/realtime/drop',
+    local(() => {
+      ctx.dropRealtimeConnections();
+      return { ok: true };
+    }),
+  );
+  router.get(
+    '/__test__/requests',
+    local((r) => controls.requests(parse(filtro, r.query))),
+  );
+  router.post(
+    '/__test__/requests/clear',
+    local(() => {
+      controls.clearRequests();
+      return { ok: true };
+    }),
+  );
+  router.get(
+    '/__test__/positions',
+    local((r) => {
+      const { conductor_id } = parse(
+        z.object({ conductor_id: z.coerce.number().int().optional() }),
+        r.query,
+      );
+      return store.posicionesReportadas(conductor_id);
+    }),
+  );
+  router.get(
+    '/__test__/wsp',
+    local(() => store.wspEnviados()),
+  );
+  router.post(
+    '/__test__/reset',
+    local(async (r) => {
+      const { now } = parse(reinicio, r.body);
+      const seedNow = momento(now) ?? ctx.now();
+      await ctx.reseed(seedNow);
+      return { ok: true, now: seedNow };
+    }),
+  );
 }

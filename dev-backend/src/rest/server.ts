@@ -12,7 +12,13 @@ import { TokenIssuer, type TokenType } from './auth';
 import type { BackendContext } from './context';
 import type { EstadoViaje, PosicionReportada } from './model';
 import { DemoStore, type WspEnviado } from './store';
-import { TestControls, type DelayRule, type FailRule, type RecordedRequest, type RequestFilter } from './test-controls';
+import {
+  TestControls,
+  type DelayRule,
+  type FailRule,
+  type RecordedRequest,
+  type RequestFilter,
+} from './test-controls';
 
 export const DEMO_PASSWORD_DEFAULT = 'Veltaro.2026';
 export const DEV_VERIFICATION_PIN_DEFAULT = '123456';
@@ -31,6 +37,8 @@ export interface RestBackendOptions {
   jwtSecret?: string;
   demoPassword?: string;
   verificationPin?: string;
+  /** A client that has not sent its whole request by then gets 408 and is dropped; default 30 s. */
+  requestTimeoutSeconds?: number;
 }
 
 /** The running REST backend, with the test controls as methods. */
@@ -60,7 +68,8 @@ export interface RestBackend {
 
 function positiveSeconds(value: number | undefined, fallback: number, name: string): number {
   const seconds = value ?? fallback;
-  if (!Number.isFinite(seconds) || seconds <= 0) throw new RangeError(`${name} debe ser un número positivo de segundos`);
+  if (!Number.isFinite(seconds) || seconds <= 0)
+    throw new RangeError(`${name} debe ser un número positivo de segundos`);
   return seconds;
 }
 
@@ -70,8 +79,16 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'veltaro-backend-'));
   const secret = options.jwtSecret || randomBytes(32).toString('base64url');
   const tokens = new TokenIssuer(secret, now, {
-    access: positiveSeconds(options.accessTokenLifetimeSeconds, 300, 'La duración del token de acceso'),
-    refresh: positiveSeconds(options.refreshTokenLifetimeSeconds, 86_400, 'La duración del token de refresco'),
+    access: positiveSeconds(
+      options.accessTokenLifetimeSeconds,
+      300,
+      'La duración del token de acceso',
+    ),
+    refresh: positiveSeconds(
+      options.refreshTokenLifetimeSeconds,
+      86_400,
+      'La duración del token de refresco',
+    ),
   });
   const store = new DemoStore(options.realtime, now, options.demoPassword ?? DEMO_PASSWORD_DEFAULT);
   const controls = new TestControls();
@@ -89,6 +106,10 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
       uploadDir,
       verificationPin: options.verificationPin ?? DEV_VERIFICATION_PIN_DEFAULT,
       log: options.log ?? false,
+      requestTimeoutMs: Math.round(
+        positiveSeconds(options.requestTimeoutSeconds, 30, 'El tiempo límite de una solicitud') *
+          1000,
+      ),
     },
     origin: () => origin,
     dropRealtimeConnections: dropRealtime,
@@ -99,16 +120,19 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
   const app = await buildApp(ctx);
   // The maps library and directions service stand-in, along the seeded trips' streets.
   await app.register(mapsStandIn, {
-    routes: () => store.todosLosViajes().map((v) => v.reserva.ruta.map((p) => ({ lat: p.lat, lng: p.long }))),
+    routes: () =>
+      store.todosLosViajes().map((v) => v.reserva.ruta.map((p) => ({ lat: p.lat, lng: p.long }))),
   });
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('El backend no obtuvo un puerto TCP');
+  if (!address || typeof address === 'string')
+    throw new Error('El backend no obtuvo un puerto TCP');
   const hostForUrl = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   origin = `http://${hostForUrl}:${address.port}`;
 
   const conductorId = (email: string) =>
-    store.listaConductores().find((c) => c.email.toLowerCase() === email.trim().toLowerCase())?.id ?? -1;
+    store.listaConductores().find((c) => c.email.toLowerCase() === email.trim().toLowerCase())
+      ?.id ?? -1;
 
   return {
     origin,
@@ -119,14 +143,16 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
     uploadDir,
     stop: () => app.close(),
     reset: (at) => store.reseed(at ?? now()),
-    expireTokens: (scope = 'all') => tokens.expireAll(scope === 'access' ? ['access'] : (['access', 'refresh'] as TokenType[])),
+    expireTokens: (scope = 'all') =>
+      tokens.expireAll(scope === 'access' ? ['access'] : (['access', 'refresh'] as TokenType[])),
     dropRealtimeConnections: dropRealtime,
     delay: (rule) => controls.addDelay(rule),
     fail: (rule) => controls.addFailure({ ...rule, times: rule.times ?? 1 }),
     clearFaults: () => controls.clearFaults(),
     requests: (filter) => controls.requests(filter),
     clearRequests: () => controls.clearRequests(),
-    positions: (email) => store.posicionesReportadas(email === undefined ? undefined : conductorId(email)),
+    positions: (email) =>
+      store.posicionesReportadas(email === undefined ? undefined : conductorId(email)),
     wspSent: () => store.wspEnviados(),
     assignBooking: (reservaId, taxiId) => void store.asignarReserva(reservaId, taxiId),
     setTripState: (viajeId, estado, taxiId) => void store.moverEstado(viajeId, estado, taxiId),

@@ -17,11 +17,19 @@ import {
 const A_PUNTO_DE_INICIAR_MS = 90 * 60_000;
 const MAX_POSICIONES_POR_CONDUCTOR = 1000;
 
-export type AccionViaje = 'iniciar' | 'marcar-llegada-origen' | 'iniciar-recorrido' | 'finalizar' | 'enviar-wsp-recogida';
+export type AccionViaje =
+  'iniciar' | 'marcar-llegada-origen' | 'iniciar-recorrido' | 'finalizar' | 'enviar-wsp-recogida';
 
-const ACCIONES: Record<Exclude<AccionViaje, 'enviar-wsp-recogida'>, { desde: EstadoViaje[]; hacia: EstadoViaje; verbo: string }> = {
+const ACCIONES: Record<
+  Exclude<AccionViaje, 'enviar-wsp-recogida'>,
+  { desde: EstadoViaje[]; hacia: EstadoViaje; verbo: string }
+> = {
   iniciar: { desde: ['asignado', 'aceptado'], hacia: 'en_camino', verbo: 'iniciar el servicio' },
-  'marcar-llegada-origen': { desde: ['en_camino'], hacia: 'recogiendo', verbo: 'marcar la llegada al origen' },
+  'marcar-llegada-origen': {
+    desde: ['en_camino'],
+    hacia: 'recogiendo',
+    verbo: 'marcar la llegada al origen',
+  },
   'iniciar-recorrido': { desde: ['recogiendo'], hacia: 'en_curso', verbo: 'iniciar el recorrido' },
   finalizar: { desde: ['en_curso'], hacia: 'completado', verbo: 'finalizar el viaje' },
 };
@@ -93,7 +101,8 @@ export class DemoStore {
 
   private realtimeTree(ts: number): Record<string, unknown> {
     const tree: Record<string, Record<string, unknown>> = {};
-    for (const taxi of this.taxis.values()) tree[String(taxi.id)] = { placa: taxi.placa, modelo: taxi.modelo };
+    for (const taxi of this.taxis.values())
+      tree[String(taxi.id)] = { placa: taxi.placa, modelo: taxi.modelo };
     for (const v of this.viajes.values()) {
       if (v.taxi_id === null) continue;
       const node = tree[String(v.taxi_id)];
@@ -138,11 +147,22 @@ export class DemoStore {
   async registrar(datos: NuevoConductor): Promise<Conductor> {
     const taken = (value: string) =>
       [...this.conductores.values()].some(
-        (c) => c.email.toLowerCase() === value.toLowerCase() || c.username.toLowerCase() === value.toLowerCase(),
+        (c) =>
+          c.email.toLowerCase() === value.toLowerCase() ||
+          c.username.toLowerCase() === value.toLowerCase(),
       );
-    if (taken(datos.username)) throw ApiError.detail(400, 'Ya existe un usuario con ese nombre de usuario', { username: ['Ya existe un usuario con este nombre.'] });
-    if (taken(datos.email)) throw ApiError.detail(400, 'Ya existe una cuenta con ese correo electrónico', { email: ['Ya existe una cuenta con este correo.'] });
-    if (this.telefonoRegistrado(datos.telefono)) throw ApiError.detail(400, 'Ya existe una cuenta con ese teléfono', { telefono: ['Este teléfono ya está registrado.'] });
+    if (taken(datos.username))
+      throw ApiError.detail(400, 'Ya existe un usuario con ese nombre de usuario', {
+        username: ['Ya existe un usuario con este nombre.'],
+      });
+    if (taken(datos.email))
+      throw ApiError.detail(400, 'Ya existe una cuenta con ese correo electrónico', {
+        email: ['Ya existe una cuenta con este correo.'],
+      });
+    if (this.telefonoRegistrado(datos.telefono))
+      throw ApiError.detail(400, 'Ya existe una cuenta con ese teléfono', {
+        telefono: ['Este teléfono ya está registrado.'],
+      });
     const conductor: Conductor = {
       id: this.nextConductorId++,
       username: datos.username.trim(),
@@ -175,7 +195,9 @@ export class DemoStore {
   // ---- vehicles
 
   taxisDe(conductorId: number): Taxi[] {
-    return [...this.taxis.values()].filter((t) => t.conductor_id === conductorId).sort((a, b) => a.id - b.id);
+    return [...this.taxis.values()]
+      .filter((t) => t.conductor_id === conductorId)
+      .sort((a, b) => a.id - b.id);
   }
 
   listaTaxis(): Taxi[] {
@@ -190,7 +212,8 @@ export class DemoStore {
     const c = this.requireConductor(conductorId);
     const taxi = this.taxis.get(taxiId);
     if (!taxi) throw ApiError.detail(404, 'Móvil no encontrado');
-    if (taxi.conductor_id !== conductorId) throw ApiError.detail(403, 'Este móvil no está asignado a usted');
+    if (taxi.conductor_id !== conductorId)
+      throw ApiError.detail(403, 'Este móvil no está asignado a usted');
     c.taxi_activo_id = taxi.id;
     return taxi;
   }
@@ -202,15 +225,26 @@ export class DemoStore {
   // ---- trips as the driver sees them
 
   viajesDe(conductorId: number): Viaje[] {
-    return [...this.viajes.values()].filter((v) => v.conductor_id === conductorId).sort(porFechaReserva);
+    return [...this.viajes.values()]
+      .filter((v) => v.conductor_id === conductorId)
+      .sort(porFechaReserva);
   }
 
-  resumen(conductorId: number): { viaje_en_curso: Viaje | null; viaje_a_punto_de_iniciar: Viaje | null; viajes_proximos: Viaje[] } {
+  resumen(conductorId: number): {
+    viaje_en_curso: Viaje | null;
+    viaje_a_punto_de_iniciar: Viaje | null;
+    viajes_proximos: Viaje[];
+  } {
     const propios = this.viajesDe(conductorId);
     const enCurso = propios.find((v) => EN_PROGRESO.includes(v.estado)) ?? null;
     const limite = this.now() + A_PUNTO_DE_INICIAR_MS;
-    const aPunto = propios.find((v) => v.estado === 'aceptado' && Date.parse(v.reserva.fecha_reserva) <= limite) ?? null;
-    const proximos = propios.filter((v) => (v.estado === 'aceptado' || v.estado === 'asignado') && v !== aPunto);
+    const aPunto =
+      propios.find(
+        (v) => v.estado === 'aceptado' && Date.parse(v.reserva.fecha_reserva) <= limite,
+      ) ?? null;
+    const proximos = propios.filter(
+      (v) => (v.estado === 'aceptado' || v.estado === 'asignado') && v !== aPunto,
+    );
     return { viaje_en_curso: enCurso, viaje_a_punto_de_iniciar: aPunto, viajes_proximos: proximos };
   }
 
@@ -228,11 +262,18 @@ export class DemoStore {
     return v;
   }
 
-  accion(conductorId: number, viajeId: number, accion: AccionViaje): { viaje: Viaje; mensaje: string } {
+  accion(
+    conductorId: number,
+    viajeId: number,
+    accion: AccionViaje,
+  ): { viaje: Viaje; mensaje: string } {
     const v = this.viajeDe(conductorId, viajeId, true);
     if (accion === 'enviar-wsp-recogida') {
       if (v.estado !== 'en_camino' && v.estado !== 'recogiendo') {
-        throw ApiError.accion(400, `Solo se puede avisar al pasajero durante la recogida; el viaje está en estado "${v.estado}"`);
+        throw ApiError.accion(
+          400,
+          `Solo se puede avisar al pasajero durante la recogida; el viaje está en estado "${v.estado}"`,
+        );
       }
       const c = this.requireConductor(conductorId);
       const taxi = v.taxi_id === null ? undefined : this.taxis.get(v.taxi_id);
@@ -248,13 +289,23 @@ export class DemoStore {
     }
     const paso = ACCIONES[accion];
     if (!paso.desde.includes(v.estado)) {
-      throw ApiError.accion(400, `No se puede ${paso.verbo}: el viaje está en estado "${v.estado}"`);
+      throw ApiError.accion(
+        400,
+        `No se puede ${paso.verbo}: el viaje está en estado "${v.estado}"`,
+      );
     }
     if (accion === 'iniciar') {
-      const otro = this.viajesDe(conductorId).find((o) => o.id !== v.id && EN_PROGRESO.includes(o.estado));
-      if (otro) throw ApiError.accion(400, `Ya tiene un viaje en curso (N° ${otro.id}); finalícelo antes de iniciar otro`);
+      const otro = this.viajesDe(conductorId).find(
+        (o) => o.id !== v.id && EN_PROGRESO.includes(o.estado),
+      );
+      if (otro)
+        throw ApiError.accion(
+          400,
+          `Ya tiene un viaje en curso (N° ${otro.id}); finalícelo antes de iniciar otro`,
+        );
       const activo = this.requireConductor(conductorId).taxi_activo_id;
-      if (v.taxi_id === null && activo === null) throw ApiError.accion(400, 'Debe activar un móvil antes de iniciar el servicio');
+      if (v.taxi_id === null && activo === null)
+        throw ApiError.accion(400, 'Debe activar un móvil antes de iniciar el servicio');
       v.taxi_id ??= activo;
     }
     this.cambiarEstado(v, paso.hacia);
@@ -269,9 +320,14 @@ export class DemoStore {
       this.quitarMensajes(v.reserva.id);
       return v;
     }
-    if (v.estado !== 'asignado') throw ApiError.detail(400, `La reserva no se puede aceptar: el viaje está en estado "${v.estado}"`);
+    if (v.estado !== 'asignado')
+      throw ApiError.detail(
+        400,
+        `La reserva no se puede aceptar: el viaje está en estado "${v.estado}"`,
+      );
     const activo = this.requireConductor(conductorId).taxi_activo_id;
-    if (activo === null) throw ApiError.detail(400, 'Debe activar un móvil antes de aceptar una reserva');
+    if (activo === null)
+      throw ApiError.detail(400, 'Debe activar un móvil antes de aceptar una reserva');
     this.quitarMensajes(v.reserva.id);
     v.taxi_id = activo;
     this.cambiarEstado(v, 'aceptado');
@@ -282,10 +338,17 @@ export class DemoStore {
 
   registrarPosicion(conductorId: number, latitud: number, longitud: number): PosicionReportada {
     const c = this.requireConductor(conductorId);
-    const p: PosicionReportada = { conductor_id: c.id, taxi_id: c.taxi_activo_id, latitud, longitud, recibida: this.now() };
+    const p: PosicionReportada = {
+      conductor_id: c.id,
+      taxi_id: c.taxi_activo_id,
+      latitud,
+      longitud,
+      recibida: this.now(),
+    };
     const lista = this.posiciones.get(c.id) ?? [];
     lista.push(p);
-    if (lista.length > MAX_POSICIONES_POR_CONDUCTOR) lista.splice(0, lista.length - MAX_POSICIONES_POR_CONDUCTOR);
+    if (lista.length > MAX_POSICIONES_POR_CONDUCTOR)
+      lista.splice(0, lista.length - MAX_POSICIONES_POR_CONDUCTOR);
     this.posiciones.set(c.id, lista);
     return p;
   }
@@ -312,7 +375,10 @@ export class DemoStore {
     const taxi = this.taxis.get(taxiId);
     if (!taxi) throw ApiError.detail(404, 'Móvil no encontrado');
     if (v.estado !== 'pendiente' && v.estado !== 'asignado') {
-      throw ApiError.detail(400, `Solo se asignan reservas pendientes o asignadas; esta está en estado "${v.estado}"`);
+      throw ApiError.detail(
+        400,
+        `Solo se asignan reservas pendientes o asignadas; esta está en estado "${v.estado}"`,
+      );
     }
     this.quitarMensajes(v.reserva.id);
     v.taxi_id = taxi.id;
@@ -324,7 +390,10 @@ export class DemoStore {
   /** The central's override: any state, with the records and the realtime data kept consistent. */
   moverEstado(viajeId: number, estado: string, taxiId?: number): Viaje {
     if (!(ESTADOS as readonly string[]).includes(estado)) {
-      throw ApiError.detail(400, `Estado desconocido "${estado}"; use uno de: ${ESTADOS.join(', ')}`);
+      throw ApiError.detail(
+        400,
+        `Estado desconocido "${estado}"; use uno de: ${ESTADOS.join(', ')}`,
+      );
     }
     const v = this.viajes.get(viajeId);
     if (!v) throw ApiError.detail(404, 'Viaje no encontrado');
@@ -352,7 +421,9 @@ export class DemoStore {
       throw ApiError.detail(400, `Para pasar a "${nuevo}" el viaje necesita un móvil (taxi_id)`);
     }
     if (EN_PROGRESO.includes(nuevo) && v.conductor_id !== null) {
-      const otro = this.viajesDe(v.conductor_id).find((o) => o.id !== v.id && EN_PROGRESO.includes(o.estado));
+      const otro = this.viajesDe(v.conductor_id).find(
+        (o) => o.id !== v.id && EN_PROGRESO.includes(o.estado),
+      );
       if (otro) throw ApiError.detail(409, `El conductor ya tiene el viaje N° ${otro.id} en curso`);
     }
     if (nuevo !== 'asignado') this.quitarMensajes(v.reserva.id);
@@ -374,9 +445,13 @@ export class DemoStore {
     }
     if (v.taxi_id === null) return;
     if (estado === 'asignado') {
-      this.realtime.set(`taxis/${v.taxi_id}/reserva_asignada/${v.reserva.id}`, mensajeAsignacion(v.reserva.id, ts));
+      this.realtime.set(
+        `taxis/${v.taxi_id}/reserva_asignada/${v.reserva.id}`,
+        mensajeAsignacion(v.reserva.id, ts),
+      );
     }
-    if (EN_PROGRESO.includes(estado)) this.realtime.set(`taxis/${v.taxi_id}/viaje_en_curso`, espejoViaje(v, ts));
+    if (EN_PROGRESO.includes(estado))
+      this.realtime.set(`taxis/${v.taxi_id}/viaje_en_curso`, espejoViaje(v, ts));
     else this.quitarEspejo(v);
   }
 

@@ -65,7 +65,8 @@ export class TestControls {
     if (!Number.isInteger(rule.status) || rule.status < 400 || rule.status > 599) {
       throw new RangeError('El estado HTTP de la falla debe estar entre 400 y 599');
     }
-    if (!Number.isInteger(rule.times) || rule.times < 1) throw new RangeError('La cantidad de fallas debe ser un entero positivo');
+    if (!Number.isInteger(rule.times) || rule.times < 1)
+      throw new RangeError('La cantidad de fallas debe ser un entero positivo');
     this.failures.push({ ...rule });
   }
 
@@ -75,7 +76,9 @@ export class TestControls {
   }
 
   delayFor(method: string, path: string): number {
-    return this.delays.filter((d) => matches(d, method, path)).reduce((ms, d) => Math.max(ms, d.ms), 0);
+    return this.delays
+      .filter((d) => matches(d, method, path))
+      .reduce((ms, d) => Math.max(ms, d.ms), 0);
   }
 
   /** The failure to answer instead of this request, consuming one use of its rule. */
@@ -88,12 +91,16 @@ export class TestControls {
   }
 
   faults(): { delays: DelayRule[]; failures: FailRule[] } {
-    return { delays: this.delays.map((d) => ({ ...d })), failures: this.failures.map((f) => ({ ...f })) };
+    return {
+      delays: this.delays.map((d) => ({ ...d })),
+      failures: this.failures.map((f) => ({ ...f })),
+    };
   }
 
   record(entry: RecordedRequest): void {
     this.journal.push(entry);
-    if (this.journal.length > MAX_RECORDED) this.journal.splice(0, this.journal.length - MAX_RECORDED);
+    if (this.journal.length > MAX_RECORDED)
+      this.journal.splice(0, this.journal.length - MAX_RECORDED);
   }
 
   requests(filter: RequestFilter = {}): RecordedRequest[] {

@@ -82,7 +82,10 @@ export function trazar(waypoints: readonly Waypoint[], perLeg = 3): PuntoRuta[] 
     const [lat2, lng2] = waypoints[i + 1];
     for (let step = 0; step < perLeg; step++) {
       const f = step / perLeg;
-      points.push({ lat: round6(lat1 + (lat2 - lat1) * f), long: round6(lng1 + (lng2 - lng1) * f) });
+      points.push({
+        lat: round6(lat1 + (lat2 - lat1) * f),
+        long: round6(lng1 + (lng2 - lng1) * f),
+      });
     }
   }
   const [lat, lng] = waypoints[waypoints.length - 1];

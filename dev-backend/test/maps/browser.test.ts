@@ -10,7 +10,9 @@ import { launchBrowser } from '../../../e2e/support/browser';
 import { mapsStandIn } from '../../src/maps/index';
 import { offset } from '../../src/maps/spherical';
 
-const calle = Array.from({ length: 11 }, (_, i) => offset({ lat: -33.44, lng: -70.66 }, i * 100, 90));
+const calle = Array.from({ length: 11 }, (_, i) =>
+  offset({ lat: -33.44, lng: -70.66 }, i * 100, 90),
+);
 
 let maps: FastifyInstance;
 let pageServer: Server;
@@ -28,7 +30,9 @@ beforeAll(async () => {
     '<div id="m" style="width:320px;height:320px"></div>' +
     '<script>window.listo = () => { window.cargado = true; };</script>' +
     `<script async src="${mapsOrigin}/maps/api/js?libraries=places,geometry&key=x&callback=listo"></script>`;
-  pageServer = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html));
+  pageServer = createServer((_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html),
+  );
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   pageUrl = `http://localhost:${(pageServer.address() as AddressInfo).port}/`;
   browser = await launchBrowser();
@@ -51,11 +55,28 @@ describe('mapa local en Chromium', () => {
       const g = (window as unknown as { google: { maps: any } }).google.maps;
       const map = new g.Map(document.getElementById('m'), { center: path[5], zoom: 16 });
       new g.Polyline({ path, map, strokeColor: '#ff0000', strokeWeight: 6, strokeOpacity: 1 });
-      new g.Marker({ position: path[5], map, icon: { path: g.SymbolPath.CIRCLE, scale: 10, fillColor: '#0000ff', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 } });
+      new g.Marker({
+        position: path[5],
+        map,
+        icon: {
+          path: g.SymbolPath.CIRCLE,
+          scale: 10,
+          fillColor: '#0000ff',
+          fillOpacity: 1,
+          strokeColor: '#ffffff',
+          strokeWeight: 2,
+        },
+      });
       const answer = await new Promise<{ status: string; meters: number | null }>((resolve) =>
         new g.DirectionsService().route(
-          { origin: path[0], destination: new g.LatLng(path[8].lat, path[8].lng), travelMode: g.TravelMode.DRIVING, drivingOptions: { departureTime: new Date() } },
-          (r: any, status: string) => resolve({ status, meters: r ? r.routes[0].legs[0].distance.value : null }),
+          {
+            origin: path[0],
+            destination: new g.LatLng(path[8].lat, path[8].lng),
+            travelMode: g.TravelMode.DRIVING,
+            drivingOptions: { departureTime: new Date() },
+          },
+          (r: any, status: string) =>
+            resolve({ status, meters: r ? r.routes[0].legs[0].distance.value : null }),
         ),
       );
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildDirections, distanciaTexto, duracionTexto, parseLatLng, SNAP_RADIUS_M } from '../../src/maps/directions';
+import {
+  buildDirections,
+  distanciaTexto,
+  duracionTexto,
+  parseLatLng,
+  SNAP_RADIUS_M,
+} from '../../src/maps/directions';
 import { distanceBetween, offset, pathLength, type Punto } from '../../src/maps/spherical';
 
 // A straight street running east, 100 m between points, about 2 km long.
-const calle: Punto[] = Array.from({ length: 21 }, (_, i) => offset({ lat: -33.44, lng: -70.66 }, i * 100, 90));
+const calle: Punto[] = Array.from({ length: 21 }, (_, i) =>
+  offset({ lat: -33.44, lng: -70.66 }, i * 100, 90),
+);
 
 describe('textos de distancia y duración', () => {
   it.each([
@@ -73,7 +81,12 @@ describe('buildDirections', () => {
 
   it('picks the nearer of two routes', () => {
     const lejana = calle.map((p) => offset(p, 300, 0));
-    const { routes } = buildDirections(offset(calle[1], 250, 0), offset(calle[9], 250, 0), [calle, lejana], false);
+    const { routes } = buildDirections(
+      offset(calle[1], 250, 0),
+      offset(calle[9], 250, 0),
+      [calle, lejana],
+      false,
+    );
     for (const p of routes[0].overview_path.slice(1, -1)) {
       expect(Math.min(...lejana.map((c) => distanceBetween(p, c)))).toBeLessThan(100);
     }

@@ -5,7 +5,15 @@ declare module 'jsdom' {
     on(event: string, listener: (...args: unknown[]) => void): this;
   }
   export class JSDOM {
-    constructor(html?: string, options?: { url?: string; runScripts?: 'outside-only' | 'dangerously'; pretendToBeVisual?: boolean; virtualConsole?: VirtualConsole });
+    constructor(
+      html?: string,
+      options?: {
+        url?: string;
+        runScripts?: 'outside-only' | 'dangerously';
+        pretendToBeVisual?: boolean;
+        virtualConsole?: VirtualConsole;
+      },
+    );
     readonly window: Window & typeof globalThis;
   }
 }

@@ -5,7 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mapsStandIn } from '../../src/maps/index';
 import { offset, type Punto } from '../../src/maps/spherical';
 
-const calle: Punto[] = Array.from({ length: 11 }, (_, i) => offset({ lat: -33.44, lng: -70.66 }, i * 100, 90));
+const calle: Punto[] = Array.from({ length: 11 }, (_, i) =>
+  offset({ lat: -33.44, lng: -70.66 }, i * 100, 90),
+);
 
 describe('complemento del mapa local', () => {
   let app: FastifyInstance;
@@ -27,7 +29,9 @@ describe('complemento del mapa local', () => {
 
   describe('GET /maps/api/directions/json', () => {
     it('answers along the seeded route and counts the request', async () => {
-      const res = await app.inject(`/maps/api/directions/json?origin=${calle[1].lat},${calle[1].lng}&destination=${calle[9].lat},${calle[9].lng}&departure_time=now`);
+      const res = await app.inject(
+        `/maps/api/directions/json?origin=${calle[1].lat},${calle[1].lng}&destination=${calle[9].lat},${calle[9].lng}&departure_time=now`,
+      );
       expect(res.statusCode).toBe(200);
       expect(res.headers['access-control-allow-origin']).toBe('*');
       const body = res.json();
@@ -39,9 +43,15 @@ describe('complemento del mapa local', () => {
 
     it('reads the routes at every request', async () => {
       rutas = [];
-      const res = await app.inject(`/maps/api/directions/json?origin=${calle[1].lat},${calle[1].lng}&destination=${calle[9].lat},${calle[9].lng}`);
+      const res = await app.inject(
+        `/maps/api/directions/json?origin=${calle[1].lat},${calle[1].lng}&destination=${calle[9].lat},${calle[9].lng}`,
+      );
       // Without a seeded route: the two-leg path through the corner.
-      expect(res.json().routes[0].overview_path).toEqual([calle[1], { lat: calle[9].lat, lng: calle[1].lng }, calle[9]]);
+      expect(res.json().routes[0].overview_path).toEqual([
+        calle[1],
+        { lat: calle[9].lat, lng: calle[1].lng },
+        calle[9],
+      ]);
     });
 
     it.each([
@@ -65,11 +75,19 @@ describe('complemento del mapa local', () => {
     });
 
     it('defines google.maps, calls the callback and routes through the endpoint', async () => {
-      const script = await app.inject('/maps/api/js?libraries=places,geometry&key=x&callback=app.mapaListo');
+      const script = await app.inject(
+        '/maps/api/js?libraries=places,geometry&key=x&callback=app.mapaListo',
+      );
       expect(script.statusCode).toBe(200);
       expect(script.headers['content-type']).toContain('javascript');
-      const dom = new JSDOM('<!doctype html><div id="m"></div>', { url: `${origin}/`, runScripts: 'outside-only' });
-      const win = dom.window as unknown as Window & { app: { llamadas: number; mapaListo(): void }; google: { maps: any } };
+      const dom = new JSDOM('<!doctype html><div id="m"></div>', {
+        url: `${origin}/`,
+        runScripts: 'outside-only',
+      });
+      const win = dom.window as unknown as Window & {
+        app: { llamadas: number; mapaListo(): void };
+        google: { maps: any };
+      };
       win.app = { llamadas: 0, mapaListo: () => win.app.llamadas++ };
       // jsdom has no fetch; the page's own would be used in a browser.
       (win as unknown as { fetch: typeof fetch }).fetch = fetch;
@@ -77,7 +95,10 @@ describe('complemento del mapa local', () => {
       expect(win.app.llamadas).toBe(1);
       const maps = win.google.maps;
       expect(typeof maps.Map).toBe('function');
-      expect(maps.geometry.spherical.computeDistanceBetween(calle[0], calle[10])).toBeCloseTo(1000, 6);
+      expect(maps.geometry.spherical.computeDistanceBetween(calle[0], calle[10])).toBeCloseTo(
+        1000,
+        6,
+      );
 
       const service = new maps.DirectionsService();
       const answer = await new Promise<{ result: any; status: string }>((resolve) =>
@@ -86,7 +107,10 @@ describe('complemento del mapa local', () => {
             origin: new maps.LatLng(calle[2].lat, calle[2].lng),
             destination: calle[7],
             travelMode: maps.TravelMode.DRIVING,
-            drivingOptions: { departureTime: new Date(), trafficModel: maps.TrafficModel.BEST_GUESS },
+            drivingOptions: {
+              departureTime: new Date(),
+              trafficModel: maps.TrafficModel.BEST_GUESS,
+            },
           },
           (result: any, status: string) => resolve({ result, status }),
         ),
@@ -101,7 +125,11 @@ describe('complemento del mapa local', () => {
 
       // A request the service cannot send: the callback hears the status, the promise rejects.
       const bad = await new Promise<string>((resolve) => {
-        service.route({ origin: 'Plaza Italia', destination: calle[7] }, (_r: unknown, status: string) => resolve(status)).catch(() => undefined);
+        service
+          .route({ origin: 'Plaza Italia', destination: calle[7] }, (_r: unknown, status: string) =>
+            resolve(status),
+          )
+          .catch(() => undefined);
       });
       expect(bad).toBe('INVALID_REQUEST');
       dom.window.close();

@@ -15,7 +15,10 @@ describe('funciones esféricas', () => {
     // Plaza Baquedano to Estación Central: 1636.4 m south and 4152.1 m west on the local plane.
     { from: { lat: -33.4372, lng: -70.6343 }, to: { lat: -33.4519, lng: -70.679 }, metros: 4462.9 },
   ])('computeDistanceBetween $from → $to', ({ from, to, metros }) => {
-    expect(spherical.computeDistanceBetween(new LatLng(from), new LatLng(to))).toBeCloseTo(metros, -1);
+    expect(spherical.computeDistanceBetween(new LatLng(from), new LatLng(to))).toBeCloseTo(
+      metros,
+      -1,
+    );
     expect(spherical.computeDistanceBetween(to, from)).toBeCloseTo(metros, -1);
   });
 

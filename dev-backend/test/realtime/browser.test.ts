@@ -24,15 +24,21 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   const script = bundle.outputFiles[0].text;
-  const html = '<!doctype html><meta charset="utf-8"><title>Tiempo real</title><script src="/page.js"></script>';
+  const html =
+    '<!doctype html><meta charset="utf-8"><title>Tiempo real</title><script src="/page.js"></script>';
   pageServer = createServer((req, res) => {
-    if (req.url === '/page.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    if (req.url === '/page.js')
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
   });
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/`;
 
-  realtime = new RealtimeServer({ port: 0, namespace: 'pruebas', initialData: { taxis: { 7: { estado: 'aceptado' } } } });
+  realtime = new RealtimeServer({
+    port: 0,
+    namespace: 'pruebas',
+    initialData: { taxis: { 7: { estado: 'aceptado' } } },
+  });
   await realtime.start();
   browser = await launchBrowser();
 }, 60_000);
@@ -47,19 +53,32 @@ describe('the SDK in Chromium', () => {
   it('hears in-process writes and its own writes reach the server', async () => {
     const page = await browser.newPage();
     await page.goto(pageUrl);
-    await page.evaluate(([url]) => (window as any).realtime.connect(url, 'taxis/7'), [realtime.url]);
+    await page.evaluate(
+      ([url]) => (window as any).realtime.connect(url, 'taxis/7'),
+      [realtime.url],
+    );
     await page.waitForFunction(() => (window as any).realtime.values.length > 0);
-    expect(await page.evaluate(() => (window as any).realtime.values[0])).toEqual({ estado: 'aceptado' });
+    expect(await page.evaluate(() => (window as any).realtime.values[0])).toEqual({
+      estado: 'aceptado',
+    });
 
-    realtime.db.set('taxis/7/reserva_asignada', { tipo: 'reserva_asignada', data: { reserva_id: 57 }, ts: 1 });
+    realtime.db.set('taxis/7/reserva_asignada', {
+      tipo: 'reserva_asignada',
+      data: { reserva_id: 57 },
+      ts: 1,
+    });
     await page.waitForFunction(() =>
-      (window as any).realtime.values.some((v: any) => v?.reserva_asignada?.data?.reserva_id === 57),
+      (window as any).realtime.values.some(
+        (v: any) => v?.reserva_asignada?.data?.reserva_id === 57,
+      ),
     );
 
     const written = new Promise((resolve) =>
       realtime.onWrite((path, value) => path === 'taxis/7/visto' && resolve(value)),
     );
-    await page.evaluate(() => (window as any).realtime.write('taxis/7/visto', { por: 'Chromium', ok: true }));
+    await page.evaluate(() =>
+      (window as any).realtime.write('taxis/7/visto', { por: 'Chromium', ok: true }),
+    );
     expect(await written).toEqual({ por: 'Chromium', ok: true });
     expect(realtime.db.get('taxis/7/visto')).toEqual({ por: 'Chromium', ok: true });
     expect(await page.evaluate(() => (window as any).realtime.errors)).toEqual([]);

@@ -21,7 +21,11 @@ import { nodeHash } from '../../src/realtime/node-hash.js';
 import { RealtimeServer } from '../../src/realtime/server.js';
 import { eventually, SdkHarness } from './sdk-harness.js';
 
-const reserva = (id: number | string) => ({ tipo: 'reserva_asignada', data: { reserva_id: id }, ts: 1 });
+const reserva = (id: number | string) => ({
+  tipo: 'reserva_asignada',
+  data: { reserva_id: id },
+  ts: 1,
+});
 
 let harness: SdkHarness;
 
@@ -35,7 +39,9 @@ afterEach(async () => {
 
 describe('value listeners', () => {
   it('get the first value and every change below the path, from clients and in-process writes', async () => {
-    const server = await harness.startServer({ initialData: { taxis: { 7: { viaje_en_curso: { estado: 'aceptado' } } } } });
+    const server = await harness.startServer({
+      initialData: { taxis: { 7: { viaje_en_curso: { estado: 'aceptado' } } } },
+    });
     const conductor = harness.client(server);
     const central = harness.client(server);
     const values = harness.listen(conductor, 'taxis/7');
@@ -43,10 +49,16 @@ describe('value listeners', () => {
     await values.next({ viaje_en_curso: { estado: 'aceptado' } });
 
     await set(ref(central, 'taxis/7/reserva_asignada/57'), reserva(57));
-    await values.next({ reserva_asignada: { 57: reserva(57) }, viaje_en_curso: { estado: 'aceptado' } });
+    await values.next({
+      reserva_asignada: { 57: reserva(57) },
+      viaje_en_curso: { estado: 'aceptado' },
+    });
 
     server.db.set('taxis/7/viaje_en_curso/estado', 'en_curso');
-    await values.next({ reserva_asignada: { 57: reserva(57) }, viaje_en_curso: { estado: 'en_curso' } });
+    await values.next({
+      reserva_asignada: { 57: reserva(57) },
+      viaje_en_curso: { estado: 'en_curso' },
+    });
 
     server.db.update('taxis/7', { reserva_asignada: null, 'viaje_en_curso/km': 3.5 });
     await values.next({ viaje_en_curso: { estado: 'en_curso', km: 3.5 } });
@@ -56,7 +68,9 @@ describe('value listeners', () => {
   });
 
   it('hear writes made above the listened path, and not writes beside it', async () => {
-    const server = await harness.startServer({ initialData: { taxis: { 7: { a: 1 }, 8: { a: 2 } } } });
+    const server = await harness.startServer({
+      initialData: { taxis: { 7: { a: 1 }, 8: { a: 2 } } },
+    });
     const db = harness.client(server);
     const siete = harness.listen(db, 'taxis/7');
     const ocho = harness.listen(db, 'taxis/8');
@@ -111,7 +125,9 @@ describe('one-time reads', () => {
     ['without a listener', false],
     ['with a listener attached', true],
   ])('resolve %s', async (_label, withListener) => {
-    const server = await harness.startServer({ initialData: { taxis: { 7: { placas: ['AB', 'CD'] } } } });
+    const server = await harness.startServer({
+      initialData: { taxis: { 7: { placas: ['AB', 'CD'] } } },
+    });
     const db = harness.client(server);
     if (withListener) await harness.listen(db, 'taxis').until((v) => v !== null);
 
@@ -129,7 +145,10 @@ describe('writes from the SDK', () => {
     const stopWatching = server.onWrite((path, value) => writes.push([path, value]));
 
     await set(ref(db, 'taxis/7/reserva_asignada'), reserva('57'));
-    await update(ref(db, 'taxis/7'), { 'viaje_en_curso/estado': 'en_camino', ts: serverTimestamp() });
+    await update(ref(db, 'taxis/7'), {
+      'viaje_en_curso/estado': 'en_camino',
+      ts: serverTimestamp(),
+    });
     const stored = server.db.get('taxis/7') as { ts: number };
     expect(stored).toEqual({
       reserva_asignada: reserva('57'),
@@ -185,10 +204,15 @@ describe('transactions', () => {
     await harness.listen(db, 'taxi').until((v) => v !== null);
 
     let runs = 0;
-    const result = await runTransaction(ref(db, 'taxi'), (current: Record<string, unknown> | null) => {
-      runs++;
-      return current === null ? current : { ...current, contador: (current['contador'] as number) + 1 };
-    });
+    const result = await runTransaction(
+      ref(db, 'taxi'),
+      (current: Record<string, unknown> | null) => {
+        runs++;
+        return current === null
+          ? current
+          : { ...current, contador: (current['contador'] as number) + 1 };
+      },
+    );
 
     expect(result.committed).toBe(true);
     expect(runs).toBe(1);
@@ -199,7 +223,9 @@ describe('transactions', () => {
     const server = await harness.startServer({ initialData: { contador: 0 } });
     const clients = [harness.client(server), harness.client(server), harness.client(server)];
     const increments = clients.flatMap((db) =>
-      Array.from({ length: 5 }, () => runTransaction(ref(db, 'contador'), (n: number | null) => (n ?? 0) + 1)),
+      Array.from({ length: 5 }, () =>
+        runTransaction(ref(db, 'contador'), (n: number | null) => (n ?? 0) + 1),
+      ),
     );
     const results = await Promise.all(increments);
     expect(results.every((r) => r.committed)).toBe(true);
@@ -234,9 +260,12 @@ describe('transactions', () => {
     ['false', false],
     ['an object with integer and text keys', { 2: 'b', 10: 'c', a: { b: 1 }, '-1': 0, '007': 'x' }],
     ['a list', [1, 'dos', null, { tres: 3 }]],
-    ['emoji and accents', { 'ñandú': '🚕 café' }],
+    ['emoji and accents', { ñandú: '🚕 café' }],
     ['a leaf with a priority', { '.value': 'x', '.priority': 2 }],
-    ['children ordered by priority', { b: { '.value': 1, '.priority': 'z' }, a: { '.value': 2, '.priority': 1 }, c: 3 }],
+    [
+      'children ordered by priority',
+      { b: { '.value': 1, '.priority': 'z' }, a: { '.value': 2, '.priority': 1 }, c: 3 },
+    ],
   ])('hash %s exactly as the SDK does', async (_label, value) => {
     const server = await harness.startServer({ initialData: { v: value } });
     const db = harness.client(server);
@@ -248,7 +277,9 @@ describe('transactions', () => {
 
 describe('onDisconnect', () => {
   it('runs the queued writes when the client goes away, except cancelled ones', async () => {
-    const server = await harness.startServer({ initialData: { taxis: { 7: { estado: 'libre', gps: 1 } } } });
+    const server = await harness.startServer({
+      initialData: { taxis: { 7: { estado: 'libre', gps: 1 } } },
+    });
     const conductor = harness.client(server);
     const observer = harness.client(server);
     const seen = harness.listen(observer, 'taxis/7');
@@ -256,7 +287,10 @@ describe('onDisconnect', () => {
 
     await set(ref(conductor, 'taxis/7/conectado'), true);
     await onDisconnect(ref(conductor, 'taxis/7/conectado')).set(false);
-    await onDisconnect(ref(conductor, 'taxis/7')).update({ estado: 'desconectado', visto: serverTimestamp() });
+    await onDisconnect(ref(conductor, 'taxis/7')).update({
+      estado: 'desconectado',
+      visto: serverTimestamp(),
+    });
     await onDisconnect(ref(conductor, 'taxis/7/gps')).remove();
     await onDisconnect(ref(conductor, 'taxis/8/nunca')).set(1);
     await onDisconnect(ref(conductor, 'taxis/8')).cancel();
@@ -300,7 +334,9 @@ describe('connection loss', () => {
   });
 
   it('a client survives a full server restart and sees the data of the new server', async () => {
-    const first = await harness.startServer({ initialData: { taxis: { 7: { estado: 'aceptado' } } } });
+    const first = await harness.startServer({
+      initialData: { taxis: { 7: { estado: 'aceptado' } } },
+    });
     const db = harness.client(first);
     const taxi = harness.listen(db, 'taxis/7');
     await taxi.next({ estado: 'aceptado' });

@@ -51,7 +51,10 @@ export class SdkHarness {
 export class ValueRecorder {
   readonly values: unknown[] = [];
   unsubscribe: () => void = () => {};
-  private waiters: { test: (v: unknown, index: number) => boolean; resolve: (v: unknown) => void }[] = [];
+  private waiters: {
+    test: (v: unknown, index: number) => boolean;
+    resolve: (v: unknown) => void;
+  }[] = [];
   private error: unknown = null;
   private cursor = 0;
 

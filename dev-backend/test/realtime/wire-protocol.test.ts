@@ -1,85 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { RealtimeServer } from '../../src/realtime/server.js';
-
-type Message = { t: string; d: Record<string, unknown> };
-
-/** A bare websocket client that speaks the wire format by hand. */
-class RawClient {
-  readonly messages: Message[] = [];
-  readonly frames: string[] = [];
-  private waiters: (() => boolean)[] = [];
-  private pending: string[] | null = null;
-  private expected = 0;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => this.onFrame(data.toString()));
-  }
-
-  static async connect(server: RealtimeServer): Promise<RawClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=pruebas`);
-    const client = new RawClient(socket);
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve);
-      socket.once('error', reject);
-    });
-    await client.waitFor((m) => m.t === 'c');
-    return client;
-  }
-
-  send(frame: string | Buffer): void {
-    this.socket.send(frame);
-  }
-
-  request(r: number, a: string, b: unknown): void {
-    this.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-  }
-
-  async reply(r: number): Promise<{ s: string; d?: unknown }> {
-    const message = await this.waitFor((m) => m.t === 'd' && m.d['r'] === r);
-    return message.d['b'] as { s: string; d?: unknown };
-  }
-
-  waitFor(test: (m: Message) => boolean, timeoutMs = 5000): Promise<Message> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Sin respuesta del servidor')), timeoutMs);
-      const check = () => {
-        const found = this.messages.find(test);
-        if (!found) return false;
-        clearTimeout(timer);
-        resolve(found);
-        return true;
-      };
-      if (!check()) this.waiters.push(check);
-    });
-  }
-
-  close(): void {
-    this.socket.terminate();
-  }
-
-  private onFrame(text: string): void {
-    this.frames.push(text);
-    if (this.pending) {
-      this.pending.push(text);
-      if (this.pending.length < this.expected) return;
-      text = this.pending.join('');
-      this.pending = null;
-    } else if (/^\d{1,6}$/.test(text)) {
-      this.pending = [];
-      this.expected = Number(text);
-      return;
-    }
-    this.messages.push(JSON.parse(text));
-    this.waiters = this.waiters.filter((check) => !check());
-  }
-}
+import { RawClient } from './raw-client.js';
 
 let server: RealtimeServer;
 let clients: RawClient[];
 
 beforeEach(async () => {
-  server = new RealtimeServer({ port: 0, namespace: 'pruebas', initialData: { taxis: { 7: { estado: 'libre' } } } });
+  server = new RealtimeServer({
+    port: 0,
+    namespace: 'pruebas',
+    initialData: { taxis: { 7: { estado: 'libre' } } },
+  });
   await server.start();
   clients = [];
 });
@@ -100,7 +31,10 @@ describe('handshake', () => {
     const client = await connect();
     expect(client.messages[0]).toEqual({
       t: 'c',
-      d: { t: 'h', d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) } },
+      d: {
+        t: 'h',
+        d: { ts: expect.any(Number), v: '5', h: `127.0.0.1:${server.port}`, s: expect.any(String) },
+      },
     });
     expect(server.url).toBe(`ws://127.0.0.1:${server.port}?ns=pruebas`);
     expect(server.connectionCount).toBe(1);
@@ -121,7 +55,10 @@ describe('requests', () => {
     await listener.reply(1);
     const pushIndex = listener.messages.findIndex((m) => m.d['a'] === 'd');
     const okIndex = listener.messages.findIndex((m) => m.d['r'] === 1);
-    expect(listener.messages[pushIndex].d['b']).toEqual({ p: 'taxis', d: { 7: { estado: 'libre' } } });
+    expect(listener.messages[pushIndex].d['b']).toEqual({
+      p: 'taxis',
+      d: { 7: { estado: 'libre' } },
+    });
     expect(pushIndex).toBeLessThan(okIndex);
 
     writer.request(1, 'q', { p: '/taxis/7', h: '' });
@@ -145,7 +82,10 @@ describe('requests', () => {
 
   it('reassembles a message announced as several frames', async () => {
     const client = await connect();
-    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/partido', d: { valor: 'x'.repeat(100) } } } });
+    const text = JSON.stringify({
+      t: 'd',
+      d: { r: 1, a: 'p', b: { p: '/partido', d: { valor: 'x'.repeat(100) } } },
+    });
     client.send('3');
     client.send(text.slice(0, 40));
     client.send(text.slice(40, 80));
@@ -173,12 +113,28 @@ describe('bad input', () => {
     ['a listen without path', { r: 1, a: 'q', b: {} }, 'invalid_path'],
     ['a key with a dollar sign', { r: 1, a: 'p', b: { p: '/a', d: { $malo: 1 } } }, 'invalid_data'],
     ['a key with a slash', { r: 1, a: 'p', b: { p: '/a', d: { 'x/y': 1 } } }, 'invalid_data'],
-    ['an unknown server value', { r: 1, a: 'p', b: { p: '/a', d: { '.sv': 'ahora' } } }, 'invalid_data'],
+    [
+      'an unknown server value',
+      { r: 1, a: 'p', b: { p: '/a', d: { '.sv': 'ahora' } } },
+      'invalid_data',
+    ],
     ['a merge that is not an object', { r: 1, a: 'm', b: { p: '/a', d: 5 } }, 'invalid_data'],
-    ['a merge child with a bad path', { r: 1, a: 'm', b: { p: '/a', d: { 'b/c#': 1 } } }, 'invalid_path'],
-    ['an onDisconnect put with a bad key', { r: 1, a: 'o', b: { p: '/a', d: { 'a.b': 1 } } }, 'invalid_data'],
+    [
+      'a merge child with a bad path',
+      { r: 1, a: 'm', b: { p: '/a', d: { 'b/c#': 1 } } },
+      'invalid_path',
+    ],
+    [
+      'an onDisconnect put with a bad key',
+      { r: 1, a: 'o', b: { p: '/a', d: { 'a.b': 1 } } },
+      'invalid_data',
+    ],
     ['a non-text hash', { r: 1, a: 'p', b: { p: '/a', d: 1, h: 7 } }, 'invalid_data'],
-    ['a filtered one-time read', { r: 1, a: 'g', b: { p: '/taxis', q: { l: 1, vf: 'r' } } }, 'unsupported_query'],
+    [
+      'a filtered one-time read',
+      { r: 1, a: 'g', b: { p: '/taxis', q: { l: 1, vf: 'r' } } },
+      'unsupported_query',
+    ],
   ])('answers %s with an error status and writes nothing', async (_label, request, status) => {
     const client = await connect();
     client.send(JSON.stringify({ t: 'd', d: request }));
@@ -218,16 +174,31 @@ describe('bad input', () => {
     expect((await polite.reply(1)).s).toBe('ok');
   });
 
-  it('closes a client that announces more data than it may buffer', async () => {
+  it('answers a message announced past 16 MB with too_big, keeps reading to its end and keeps serving', async () => {
     const client = await connect();
-    const closed = new Promise((resolve) => client.socket.once('close', resolve));
-    client.send('99999');
+    const big = {
+      t: 'd',
+      d: { r: 1, a: 'p', b: { p: '/grande', d: 'z'.repeat(17 * 1024 * 1024) } },
+    };
+    const text = JSON.stringify(big);
+    const pieces = Math.ceil(text.length / 16384);
+    client.send(String(pieces));
+    for (let i = 0; i < pieces; i++) client.send(text.slice(i * 16384, (i + 1) * 16384));
+    client.request(2, 'g', { p: '/taxis/7/estado' });
+
+    expect((await client.reply(1, 10000)).s).toBe('too_big');
+    expect(await client.reply(2)).toEqual({ s: 'ok', d: 'libre' });
+    expect(client.open).toBe(true);
+    expect(server.db.get('grande')).toBeNull();
+  });
+
+  it('drops an oversized message whose first piece names no request, and keeps serving', async () => {
+    const client = await connect();
+    client.send('30');
     const chunk = 'z'.repeat(1000 * 1000);
-    for (let i = 0; i < 40; i++) client.send(chunk);
-    await closed;
-    const next = await connect();
-    next.request(1, 'g', { p: '/' });
-    expect((await next.reply(1)).s).toBe('ok');
+    for (let i = 0; i < 30; i++) client.send(chunk);
+    client.request(1, 'g', { p: '/' });
+    expect((await client.reply(1)).s).toBe('ok');
   });
 });
 
@@ -246,7 +217,10 @@ describe('plain HTTP reads', () => {
   });
 
   it('refuses writes', async () => {
-    const res = await fetch(`http://127.0.0.1:${server.port}/taxis.json`, { method: 'PUT', body: '{"x":1}' });
+    const res = await fetch(`http://127.0.0.1:${server.port}/taxis.json`, {
+      method: 'PUT',
+      body: '{"x":1}',
+    });
     expect(res.status).toBe(405);
     expect(server.db.get('taxis')).toEqual({ 7: { estado: 'libre' } });
   });

@@ -21,7 +21,12 @@ export class Harness {
   private readonly tokens = new Map<string, string>();
 
   async start(options: Partial<RestBackendOptions> = {}): Promise<this> {
-    this.backend = await startRestBackend({ realtime: this.realtime, now: () => this.clock, testMode: true, ...options });
+    this.backend = await startRestBackend({
+      realtime: this.realtime,
+      now: () => this.clock,
+      testMode: true,
+      ...options,
+    });
     return this;
   }
 
@@ -43,7 +48,11 @@ export class Harness {
     this.clock += ms;
   }
 
-  async request(method: string, path: string, options: { body?: unknown; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+  async request(
+    method: string,
+    path: string,
+    options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers['authorization'] = `Bearer ${options.token}`;
     let body: BodyInit | undefined;
@@ -52,9 +61,14 @@ export class Harness {
       headers['content-type'] ??= 'application/json';
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     }
-    const url = path.startsWith('/api') || path.startsWith('/__') || path.startsWith('/central') || path.startsWith('/media') || path.startsWith('/maps')
-      ? `${this.backend.origin}${path}`
-      : `${this.backend.apiUrl}${path}`;
+    const url =
+      path.startsWith('/api') ||
+      path.startsWith('/__') ||
+      path.startsWith('/central') ||
+      path.startsWith('/media') ||
+      path.startsWith('/maps')
+        ? `${this.backend.origin}${path}`
+        : `${this.backend.apiUrl}${path}`;
     const res = await fetch(url, { method, headers, body });
     const text = await res.text();
     let parsed: unknown = text;
@@ -68,7 +82,8 @@ export class Harness {
 
   async login(email: string, password = PASSWORD): Promise<{ access: string; refresh: string }> {
     const res = await this.request('POST', '/token/', { body: { username: email, password } });
-    if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`login ${email}: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body;
   }
 

@@ -25,7 +25,10 @@ async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
 async function api(path: string, token?: string, body?: unknown): Promise<any> {
   const res = await fetch(`${backend.apiUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(res.status).toBe(200);
@@ -33,8 +36,16 @@ async function api(path: string, token?: string, body?: unknown): Promise<any> {
 }
 
 beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, realtimePort: 0, realtimeNamespace: 'veltaro-prueba', testMode: true });
-  app = initializeApp({ apiKey: 'x', projectId: 'veltaro-prueba', databaseURL: backend.realtimeUrl }, `prueba-${Date.now()}`);
+  backend = await startDevBackend({
+    port: 0,
+    realtimePort: 0,
+    realtimeNamespace: 'veltaro-prueba',
+    testMode: true,
+  });
+  app = initializeApp(
+    { apiKey: 'x', projectId: 'veltaro-prueba', databaseURL: backend.realtimeUrl },
+    `prueba-${Date.now()}`,
+  );
   onValue(ref(getDatabase(app), 'taxis/7'), (snap) => (latest = snap.val()));
 });
 
@@ -45,10 +56,17 @@ afterAll(async () => {
 
 describe('the backend with the realtime server, seen by the SDK', () => {
   it('shows the seeded vehicle record, the central’s assignment, its confirmation and the trip’s stages', async () => {
-    await eventually(() => expect(latest?.reserva_asignada?.['504']).toMatchObject({ tipo: 'reserva_asignada', data: { reserva_id: 504 } }));
+    await eventually(() =>
+      expect(latest?.reserva_asignada?.['504']).toMatchObject({
+        tipo: 'reserva_asignada',
+        data: { reserva_id: 504 },
+      }),
+    );
 
     backend.assignBooking(512, 7);
-    await eventually(() => expect(Object.keys(latest.reserva_asignada).sort()).toEqual(['504', '512']));
+    await eventually(() =>
+      expect(Object.keys(latest.reserva_asignada).sort()).toEqual(['504', '512']),
+    );
 
     const { access } = await api('/token/', undefined, { username: UNO, password: PASSWORD });
     await api('/conductor/activar-taxi/', access, { taxi_id: 7 });
@@ -56,12 +74,17 @@ describe('the backend with the realtime server, seen by the SDK', () => {
     await eventually(() => expect(Object.keys(latest.reserva_asignada)).toEqual(['504']));
 
     await api('/viajes/101/iniciar/', access, {});
-    await eventually(() => expect(latest.viaje_en_curso).toMatchObject({ id: 101, estado: 'en_camino' }));
+    await eventually(() =>
+      expect(latest.viaje_en_curso).toMatchObject({ id: 101, estado: 'en_camino' }),
+    );
 
     // A dropped connection comes back by itself and still hears the changes.
     backend.dropRealtimeConnections();
     await api('/viajes/101/marcar-llegada-origen/', access, {});
-    await eventually(() => expect(latest.viaje_en_curso).toMatchObject({ id: 101, estado: 'recogiendo' }), 10_000);
+    await eventually(
+      () => expect(latest.viaje_en_curso).toMatchObject({ id: 101, estado: 'recogiendo' }),
+      10_000,
+    );
 
     await backend.reset();
     await eventually(() => {

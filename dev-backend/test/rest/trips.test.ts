@@ -20,13 +20,22 @@ describe('vehicles', () => {
     const res = await h.as(email, 'GET', '/taxis/');
     expect(res.status).toBe(200);
     expect(ids(res.body)).toEqual(expected);
-    for (const taxi of res.body) expect(taxi).toMatchObject({ placa: expect.stringMatching(/^[A-Z]{4}-\d{2}$/), modelo: expect.any(String) });
+    for (const taxi of res.body)
+      expect(taxi).toMatchObject({
+        placa: expect.stringMatching(/^[A-Z]{4}-\d{2}$/),
+        modelo: expect.any(String),
+      });
   });
 
   it('activates one of the driver’s vehicles, switches to another, and deactivates', async () => {
     expect((await h.as(DOS, 'POST', '/conductor/activar-taxi/', { taxi_id: 15 })).status).toBe(200);
-    expect((await h.as(DOS, 'GET', '/taxis/')).body.map((t: any) => t.activo)).toEqual([false, true]);
-    expect((await h.as(DOS, 'POST', '/conductor/activar-taxi/', { taxi_id: '12' })).status).toBe(200);
+    expect((await h.as(DOS, 'GET', '/taxis/')).body.map((t: any) => t.activo)).toEqual([
+      false,
+      true,
+    ]);
+    expect((await h.as(DOS, 'POST', '/conductor/activar-taxi/', { taxi_id: '12' })).status).toBe(
+      200,
+    );
     expect((await h.as(DOS, 'GET', '/profile/')).body.taxi_activo_id).toBe(12);
     expect((await h.as(DOS, 'POST', '/conductor/desactivar/', {})).status).toBe(200);
     expect((await h.as(DOS, 'GET', '/profile/')).body.taxi_activo_id).toBeNull();
@@ -89,11 +98,18 @@ describe('trips overview and lists', () => {
       destino_direccion: 'Aeropuerto Internacional Arturo Merino Benítez, Pudahuel',
       costo: 32900,
       metodo_pago: { nombre: expect.any(String) },
-      origen: { latitud: expect.any(Number), longitud: expect.any(Number), direccion_completa: expect.any(String) },
+      origen: {
+        latitud: expect.any(Number),
+        longitud: expect.any(Number),
+        direccion_completa: expect.any(String),
+      },
       reserva: {
         fecha_reserva: new Date(h.clock + 10 * MIN).toISOString(),
         indicaciones: expect.any(String),
-        detalle_viaje: { pasajeros: 2, equipaje: { maletas_grandes: 2, maletas_cabina: 1, bolsos_mano: 1 } },
+        detalle_viaje: {
+          pasajeros: 2,
+          equipaje: { maletas_grandes: 2, maletas_cabina: 1, bolsos_mano: 1 },
+        },
       },
       taxi: { id: 7, placa: 'KXPT-42' },
     });
@@ -106,7 +122,10 @@ describe('trips overview and lists', () => {
     }
     // The route runs from the pick-up point to the destination.
     expect(body.reserva.ruta[0]).toEqual({ lat: body.origen.latitud, long: body.origen.longitud });
-    expect(body.reserva.ruta.at(-1)).toEqual({ lat: body.destino.latitud, long: body.destino.longitud });
+    expect(body.reserva.ruta.at(-1)).toEqual({
+      lat: body.destino.latitud,
+      long: body.destino.longitud,
+    });
   });
 
   it.each([
@@ -128,7 +147,10 @@ describe('trip actions', () => {
     const iniciar = await h.as(UNO, 'POST', '/viajes/101/iniciar/', {});
     expect(iniciar.status).toBe(200);
     expect(iniciar.body.viaje).toMatchObject({ id: 101, estado: 'en_camino' });
-    expect(h.realtime.get('taxis/7/viaje_en_curso')).toMatchObject({ id: 101, estado: 'en_camino' });
+    expect(h.realtime.get('taxis/7/viaje_en_curso')).toMatchObject({
+      id: 101,
+      estado: 'en_camino',
+    });
 
     for (const [accion, estado] of [
       ['marcar-llegada-origen', 'recogiendo'],
@@ -141,8 +163,13 @@ describe('trip actions', () => {
     }
     h.advance(35 * MIN);
     const fin = await h.as(UNO, 'POST', '/viajes/101/finalizar/', {});
-    expect(fin.body.viaje).toMatchObject({ estado: 'completado', fecha_fin: new Date(h.clock).toISOString() });
-    expect(Date.parse(fin.body.viaje.fecha_fin) - Date.parse(fin.body.viaje.fecha_inicio)).toBe(35 * MIN);
+    expect(fin.body.viaje).toMatchObject({
+      estado: 'completado',
+      fecha_fin: new Date(h.clock).toISOString(),
+    });
+    expect(Date.parse(fin.body.viaje.fecha_fin) - Date.parse(fin.body.viaje.fecha_inicio)).toBe(
+      35 * MIN,
+    );
     expect(h.realtime.get('taxis/7/viaje_en_curso')).toBeNull();
     expect((await h.as(UNO, 'GET', '/conductor/viajes/')).body.viaje_en_curso).toBeNull();
   });
@@ -154,13 +181,16 @@ describe('trip actions', () => {
     ['iniciar', 105, 'completado'],
     ['iniciar', 106, 'cancelado'],
     ['enviar-wsp-recogida', 101, 'aceptado'],
-  ])('refuses "%s" on trip %s in state %s, in the member error, without changing it', async (accion, id, estado) => {
-    const res = await h.as(UNO, 'POST', `/viajes/${id}/${accion}/`, {});
-    expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: expect.stringContaining(`"${estado}"`) });
-    expect((await h.as(UNO, 'GET', `/viajes/${id}/`)).body.estado).toBe(estado);
-    expect(h.realtime.writes).toEqual([]);
-  });
+  ])(
+    'refuses "%s" on trip %s in state %s, in the member error, without changing it',
+    async (accion, id, estado) => {
+      const res = await h.as(UNO, 'POST', `/viajes/${id}/${accion}/`, {});
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: expect.stringContaining(`"${estado}"`) });
+      expect((await h.as(UNO, 'GET', `/viajes/${id}/`)).body.estado).toBe(estado);
+      expect(h.realtime.writes).toEqual([]);
+    },
+  );
 
   it('refuses to start a second trip while one is under way', async () => {
     await h.as(UNO, 'POST', '/viajes/101/iniciar/', {});
@@ -179,7 +209,9 @@ describe('trip actions', () => {
     await h.as(UNO, 'POST', '/viajes/101/iniciar/', {});
     const res = await h.as(UNO, 'POST', '/viajes/101/enviar-wsp-recogida/', {});
     expect(res.status).toBe(200);
-    expect(h.backend.wspSent()).toEqual([expect.objectContaining({ viaje_id: 101, mensaje: expect.stringContaining('KXPT-42') })]);
+    expect(h.backend.wspSent()).toEqual([
+      expect.objectContaining({ viaje_id: 101, mensaje: expect.stringContaining('KXPT-42') }),
+    ]);
   });
 });
 
@@ -187,7 +219,11 @@ describe('bookings assigned by the central', () => {
   it('writes the assignment message to the vehicle and clears it when the driver confirms', async () => {
     h.advance(1234);
     h.backend.assignBooking(511, 7);
-    expect(h.realtime.get('taxis/7/reserva_asignada/511')).toEqual({ tipo: 'reserva_asignada', data: { reserva_id: 511 }, ts: h.clock });
+    expect(h.realtime.get('taxis/7/reserva_asignada/511')).toEqual({
+      tipo: 'reserva_asignada',
+      data: { reserva_id: 511 },
+      ts: h.clock,
+    });
     expect((await h.as(UNO, 'GET', '/viajes/901/')).body.estado).toBe('asignado');
 
     await h.as(UNO, 'POST', '/conductor/activar-taxi/', { taxi_id: 7 });
@@ -206,7 +242,9 @@ describe('bookings assigned by the central', () => {
     h.backend.assignBooking(511, 7);
     h.backend.assignBooking(511, 15);
     expect(h.realtime.get('taxis/7/reserva_asignada/511')).toBeNull();
-    expect(h.realtime.get('taxis/15/reserva_asignada/511')).toMatchObject({ data: { reserva_id: 511 } });
+    expect(h.realtime.get('taxis/15/reserva_asignada/511')).toMatchObject({
+      data: { reserva_id: 511 },
+    });
     expect((await h.as(UNO, 'POST', '/reservas/511/aceptar/', {})).status).toBe(404);
   });
 
@@ -233,12 +271,21 @@ describe('bookings assigned by the central', () => {
 describe('position reports', () => {
   it('stores each report per driver with the server time', async () => {
     await h.as(UNO, 'POST', '/conductor/activar-taxi/', { taxi_id: 7 });
-    const res = await h.as(UNO, 'POST', '/conductor/posicion/', { latitud: -33.4372, longitud: -70.6343 });
+    const res = await h.as(UNO, 'POST', '/conductor/posicion/', {
+      latitud: -33.4372,
+      longitud: -70.6343,
+    });
     expect(res.status).toBe(200);
     h.advance(5000);
     await h.as(UNO, 'POST', '/conductor/posicion/', { latitud: -33.44, longitud: -70.64 });
     expect(h.backend.positions(UNO)).toEqual([
-      { conductor_id: 1, taxi_id: 7, latitud: -33.4372, longitud: -70.6343, recibida: h.clock - 5000 },
+      {
+        conductor_id: 1,
+        taxi_id: 7,
+        latitud: -33.4372,
+        longitud: -70.6343,
+        recibida: h.clock - 5000,
+      },
       { conductor_id: 1, taxi_id: 7, latitud: -33.44, longitud: -70.64, recibida: h.clock },
     ]);
     expect(h.backend.positions(DOS)).toEqual([]);
@@ -259,7 +306,10 @@ describe('position reports', () => {
   });
 
   it('needs a token', async () => {
-    expect((await h.request('POST', '/conductor/posicion/', { body: { latitud: 0, longitud: 0 } })).status).toBe(401);
+    expect(
+      (await h.request('POST', '/conductor/posicion/', { body: { latitud: 0, longitud: 0 } }))
+        .status,
+    ).toBe(401);
   });
 });
 
@@ -293,12 +343,18 @@ describe('common rules', () => {
     ['http://127.0.0.1.nip.io:4200', false],
   ])('allows the origin %s: %s', async (origin, allowed) => {
     const preflight = await h.request('OPTIONS', '/api/conductor/viajes/', {
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-auth-retried' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-auth-retried',
+      },
     });
     const res = await h.request('GET', '/api/conductor/viajes/', { headers: { origin } });
     if (allowed) {
       expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, x-auth-retried');
+      expect(preflight.headers.get('access-control-allow-headers')).toBe(
+        'Authorization, Content-Type, x-auth-retried',
+      );
       expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, OPTIONS');
       // Also on failures, or the app could not read the 401 body.
       expect(res.status).toBe(401);
@@ -310,7 +366,10 @@ describe('common rules', () => {
   });
 
   it('takes an empty body on a state-changing POST as the empty object', async () => {
-    const res = await h.request('POST', '/conductor/desactivar/', { token: await h.token(UNO), body: '' });
+    const res = await h.request('POST', '/conductor/desactivar/', {
+      token: await h.token(UNO),
+      body: '',
+    });
     expect(res.status).toBe(200);
   });
 });

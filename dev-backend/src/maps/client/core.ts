@@ -89,9 +89,24 @@ export class Point {
   ) {}
 }
 
-export const SymbolPath = { CIRCLE: 0, FORWARD_CLOSED_ARROW: 1, FORWARD_OPEN_ARROW: 2, BACKWARD_CLOSED_ARROW: 3, BACKWARD_OPEN_ARROW: 4 } as const;
-export const TravelMode = { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TRANSIT: 'TRANSIT' } as const;
-export const TrafficModel = { BEST_GUESS: 'bestguess', OPTIMISTIC: 'optimistic', PESSIMISTIC: 'pessimistic' } as const;
+export const SymbolPath = {
+  CIRCLE: 0,
+  FORWARD_CLOSED_ARROW: 1,
+  FORWARD_OPEN_ARROW: 2,
+  BACKWARD_CLOSED_ARROW: 3,
+  BACKWARD_OPEN_ARROW: 4,
+} as const;
+export const TravelMode = {
+  DRIVING: 'DRIVING',
+  WALKING: 'WALKING',
+  BICYCLING: 'BICYCLING',
+  TRANSIT: 'TRANSIT',
+} as const;
+export const TrafficModel = {
+  BEST_GUESS: 'bestguess',
+  OPTIMISTIC: 'optimistic',
+  PESSIMISTIC: 'pessimistic',
+} as const;
 export const DirectionsStatus = {
   OK: 'OK',
   INVALID_REQUEST: 'INVALID_REQUEST',

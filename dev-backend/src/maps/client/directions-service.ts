@@ -5,7 +5,9 @@ import { DirectionsStatus, LatLng, literal, type LatLngInput } from './core';
 
 export type DirectionsStatusText = (typeof DirectionsStatus)[keyof typeof DirectionsStatus];
 
-export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+export type FetchLike = (
+  url: string,
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 export interface DirectionsRequest {
   origin: LatLngInput | string;
@@ -42,7 +44,10 @@ export interface DirectionsResult {
   routes: DirectionsRoute[];
 }
 
-export type DirectionsCallback = (result: DirectionsResult | null, status: DirectionsStatusText) => void;
+export type DirectionsCallback = (
+  result: DirectionsResult | null,
+  status: DirectionsStatusText,
+) => void;
 
 /** The error a rejected route() promise carries, with the status as `code`. */
 export class MapsRequestError extends Error {
@@ -92,16 +97,22 @@ export function directionsServiceClass(directionsUrl: string, fetchFn: FetchLike
       });
     }
 
-    private async ask(request: DirectionsRequest): Promise<{ result: DirectionsResult | null; status: DirectionsStatusText }> {
+    private async ask(
+      request: DirectionsRequest,
+    ): Promise<{ result: DirectionsResult | null; status: DirectionsStatusText }> {
       const origin = position(request?.origin);
       const destination = position(request?.destination);
-      if (!origin || !destination) return { result: null, status: DirectionsStatus.INVALID_REQUEST };
+      if (!origin || !destination)
+        return { result: null, status: DirectionsStatus.INVALID_REQUEST };
       const url = new URL(directionsUrl);
       url.searchParams.set('origin', `${origin.lat},${origin.lng}`);
       url.searchParams.set('destination', `${destination.lat},${destination.lng}`);
       url.searchParams.set('mode', String(request.travelMode ?? 'DRIVING').toLowerCase());
       if (request.drivingOptions?.departureTime) {
-        url.searchParams.set('departure_time', String(Math.floor(request.drivingOptions.departureTime.getTime() / 1000)));
+        url.searchParams.set(
+          'departure_time',
+          String(Math.floor(request.drivingOptions.departureTime.getTime() / 1000)),
+        );
       }
       let response: Awaited<ReturnType<FetchLike>>;
       try {
@@ -109,7 +120,8 @@ export function directionsServiceClass(directionsUrl: string, fetchFn: FetchLike
       } catch {
         return { result: null, status: DirectionsStatus.UNKNOWN_ERROR };
       }
-      if (response.status === 400) return { result: null, status: DirectionsStatus.INVALID_REQUEST };
+      if (response.status === 400)
+        return { result: null, status: DirectionsStatus.INVALID_REQUEST };
       if (!response.ok) return { result: null, status: DirectionsStatus.UNKNOWN_ERROR };
       const json = (await response.json()) as DirectionsJson;
       if (json.status !== 'OK') return { result: null, status: json.status };

@@ -1,6 +1,15 @@
 // Map, markers and lines of the stand-in, drawn on a canvas in Web Mercator.
 import type { Punto } from '../spherical';
-import { LatLng, LatLngBounds, literal, PathArray, Point, Size, toLatLng, type LatLngInput } from './core';
+import {
+  LatLng,
+  LatLngBounds,
+  literal,
+  PathArray,
+  Point,
+  Size,
+  toLatLng,
+  type LatLngInput,
+} from './core';
 
 export interface IconOptions {
   url: string;
@@ -46,7 +55,10 @@ function worldPixel(p: Punto, zoom: number): { x: number; y: number } {
   const scale = TILE * 2 ** zoom;
   const lat = Math.max(-MAX_LAT, Math.min(MAX_LAT, p.lat));
   const s = Math.sin((lat * Math.PI) / 180);
-  return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
+  return {
+    x: ((p.lng + 180) / 360) * scale,
+    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale,
+  };
 }
 
 function fromWorldPixel(x: number, y: number, zoom: number): Punto {
@@ -56,7 +68,12 @@ function fromWorldPixel(x: number, y: number, zoom: number): Punto {
   return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
 }
 
-function styleColor(options: MapOptions, feature: string, element: string, fallback: string): string {
+function styleColor(
+  options: MapOptions,
+  feature: string,
+  element: string,
+  fallback: string,
+): string {
   for (const rule of options.styles ?? []) {
     if (rule.featureType !== feature || rule.elementType !== element) continue;
     for (const styler of rule.stylers ?? []) {
@@ -84,7 +101,8 @@ export class GoogleMap {
   ) {
     const doc = div.ownerDocument;
     this.canvas = doc.createElement('canvas');
-    this.canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;touch-action:none;display:block';
+    this.canvas.style.cssText =
+      'position:absolute;inset:0;width:100%;height:100%;touch-action:none;display:block';
     this.canvas.setAttribute('aria-label', 'Mapa');
     if (!div.style.position) div.style.position = 'relative';
     div.appendChild(this.canvas);
@@ -118,11 +136,17 @@ export class GoogleMap {
     this.zoom = Math.max(0, Math.min(21, zoom));
     this.queueRender();
   }
-  fitBounds(bounds: LatLngBounds | { north: number; south: number; east: number; west: number }, padding = 40): void {
+  fitBounds(
+    bounds: LatLngBounds | { north: number; south: number; east: number; west: number },
+    padding = 40,
+  ): void {
     const b =
       bounds instanceof LatLngBounds
         ? bounds
-        : new LatLngBounds({ lat: bounds.south, lng: bounds.west }, { lat: bounds.north, lng: bounds.east });
+        : new LatLngBounds(
+            { lat: bounds.south, lng: bounds.west },
+            { lat: bounds.north, lng: bounds.east },
+          );
     if (b.isEmpty()) return;
     const sw = b.getSouthWest().toJSON();
     const ne = b.getNorthEast().toJSON();
@@ -131,7 +155,8 @@ export class GoogleMap {
     for (; zoom > 0; zoom--) {
       const a = worldPixel(sw, zoom);
       const c = worldPixel(ne, zoom);
-      if (Math.abs(c.x - a.x) <= width - 2 * padding && Math.abs(a.y - c.y) <= height - 2 * padding) break;
+      if (Math.abs(c.x - a.x) <= width - 2 * padding && Math.abs(a.y - c.y) <= height - 2 * padding)
+        break;
     }
     this.zoom = zoom;
     const a = worldPixel(sw, zoom);
@@ -209,8 +234,8 @@ export class GoogleMap {
     ctx.strokeStyle = styleColor(this.options, 'road', 'geometry', '#ffffff');
     ctx.lineWidth = 3;
     const step = 96;
-    const ox = ((((width / 2 - origin.x) % step) + step) % step);
-    const oy = ((((height / 2 - origin.y) % step) + step) % step);
+    const ox = (((width / 2 - origin.x) % step) + step) % step;
+    const oy = (((height / 2 - origin.y) % step) + step) % step;
     ctx.beginPath();
     for (let x = ox; x < width; x += step) {
       ctx.moveTo(x, 0);
@@ -243,7 +268,11 @@ export class GoogleMap {
     this.canvas.addEventListener('pointermove', (e) => {
       if (!last || this.options['draggable'] === false) return;
       const c = worldPixel(this.center, this.zoom);
-      this.center = fromWorldPixel(c.x - (e.clientX - last.x), c.y - (e.clientY - last.y), this.zoom);
+      this.center = fromWorldPixel(
+        c.x - (e.clientX - last.x),
+        c.y - (e.clientY - last.y),
+        this.zoom,
+      );
       last = { x: e.clientX, y: e.clientY };
       this.queueRender();
     });
@@ -409,4 +438,3 @@ export class Polyline implements Overlay {
     ctx.stroke();
   }
 }
-

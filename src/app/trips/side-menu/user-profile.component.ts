@@ -32,6 +32,8 @@ import { displayName } from '../../shared/display-name';
     </section>
   `,
   styles: `
+    @use '../../shared/touch-area' as touch;
+
     :host {
       display: block;
     }
@@ -74,15 +76,7 @@ import { displayName } from '../../shared/display-name';
       cursor: pointer;
 
       // The badge stays small on the avatar; a gloved finger gets 44 × 44 px around it.
-      &::before {
-        content: '';
-        position: absolute;
-        top: 50%;
-        left: 50%;
-        width: 44px;
-        height: 44px;
-        transform: translate(-50%, -50%);
-      }
+      @include touch.touch-area;
 
       &:active {
         transform: scale(0.92);

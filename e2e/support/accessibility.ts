@@ -172,13 +172,13 @@ export function contrastFindings(page: Page): Promise<ContrastFinding[]> {
         if (style.visibility !== 'visible' || style.display === 'none') continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        let rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+        let rect = Array.from(range.getClientRects()).find((r) => r.width > 0 && r.height > 0);
         if (!rect || visuallyHidden(el)) continue;
         const opacity = opacityOf(el);
         if (opacity === 0) continue;
         if (rect.top < 0 || rect.bottom > innerHeight || rect.left < 0 || rect.right > innerWidth) {
           el.scrollIntoView({ block: 'center', inline: 'center' });
-          rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0)!;
+          rect = Array.from(range.getClientRects()).find((r) => r.width > 0 && r.height > 0)!;
         }
         const x = Math.min(innerWidth - 1, Math.max(0, rect.left + rect.width / 2));
         const y = Math.min(innerHeight - 1, Math.max(0, rect.top + rect.height / 2));
@@ -269,8 +269,12 @@ export function smallTapTargets(page: Page, size = 44): Promise<TapTargetFinding
     ].join(',');
     const findings: TapTargetFinding[] = [];
     const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
-    for (const el of document.querySelectorAll(selector)) {
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${Array.from(el.classList)
+        .map((c) => `.${c}`)
+        .join(
+          '',
+        )} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const el of Array.from(document.querySelectorAll(selector))) {
       if ((el as HTMLInputElement).disabled) continue;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible' || style.pointerEvents === 'none') continue;

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { contrastFindings, seriousAxeViolations, smallTapTargets } from '../support/accessibility';
-import { DEMO, backend } from '../support/backend';
+import { DEMO, assignBooking, backend } from '../support/backend';
 import { newPhoneContext } from '../support/browser';
 import { E2E_API_URL, E2E_APP_ORIGIN } from '../support/ports';
 import { freshBackend, signIn, skipOnboarding, useBrowser } from '../support/session';
@@ -81,6 +81,28 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // The banner rings away from the dashboard, where the card itself shows the booking.
+    name: 'new booking alert over the list of trips',
+    driver: null,
+    open: async (page) => {
+      await signIn(page, DEMO.unVehiculo);
+      await page.getByText('Ver todos tus viajes asignados').tap();
+      await page.waitForURL('**/viajes/todos');
+      await page.getByRole('button', { name: 'Ver viaje' }).first().waitFor();
+      await assignBooking(512, 7);
+      await page.locator('.nueva-reserva').waitFor();
+    },
+  },
+  {
+    name: 'dashboard offline',
+    driver: null,
+    open: async (page) => {
+      await signIn(page, DEMO.unVehiculo);
+      await page.context().setOffline(true);
+      await page.getByText('Sin conexión', { exact: true }).waitFor();
+    },
+  },
+  {
     name: 'list of trips',
     driver: DEMO.unVehiculo,
     open: async (page) => {
@@ -114,6 +136,15 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/viajes/101');
       await page.getByRole('button', { name: 'Inicio de recogida' }).waitFor();
+    },
+  },
+  {
+    name: 'trip that fails to load',
+    driver: DEMO.unVehiculo,
+    before: () => backend.fail('/api/viajes/101/', 500, 5).then(() => undefined),
+    open: async (page) => {
+      await page.goto('/viajes/101');
+      await page.getByRole('button', { name: 'Reintentar' }).waitFor();
     },
   },
   {

@@ -24,6 +24,8 @@ import { ConnectionState } from './connection-state.service';
       font-weight: 600;
       line-height: 18px;
       text-align: center;
+      // It only informs: a tap on it reaches the control drawn under it (the menu button).
+      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

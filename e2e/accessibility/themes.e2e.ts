@@ -175,6 +175,22 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'trip in progress, cancel window open',
+    driver: TRES,
+    open: async (page) => {
+      await page.clock.install();
+      await page.goto('/viajes/301/en-curso');
+      await overlayGone(page);
+      await page.locator('.slider-thumb').focus();
+      await page.keyboard.press('Enter');
+      await page.getByText(/Disponible para cancelar en \d s/).waitFor();
+      // The page's time stands still a second in: the window, timed by the
+      // clock's readings, stays open while the page is looked at, and timers
+      // (axe's among them) still run.
+      await page.clock.setFixedTime(Date.now() + 1000);
+    },
+  },
+  {
     name: 'trip in progress, passenger on board',
     driver: CUATRO,
     open: async (page) => {

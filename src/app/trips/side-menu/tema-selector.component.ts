@@ -87,7 +87,7 @@ const OPCIONES: readonly { valor: ThemePreference; texto: string }[] = [
       }
 
       &:has(input:focus-visible) {
-        outline: 3px solid var(--brand-orange);
+        outline: 3px solid var(--focus-ring);
         outline-offset: 1px;
       }
     }

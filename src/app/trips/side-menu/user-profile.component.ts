@@ -83,7 +83,8 @@ import { displayName } from '../../shared/display-name';
       }
 
       &:focus-visible {
-        outline: 3px solid var(--brand-orange);
+        // On the blue card: white keeps 3:1 where orange would not.
+        outline: 3px solid var(--on-brand);
         outline-offset: 2px;
       }
     }

@@ -71,7 +71,7 @@ function fromWorldPixel(x: number, y: number, zoom: number): Punto {
 // As the library reads style rules: a rule without a feature or element type
 // covers all of them, a type covers its subtypes ("road" covers
 // "road.local"), and a later rule overrides an earlier one.
-function styleColor(
+export function styleColor(
   options: MapOptions,
   feature: string,
   element: string,

@@ -300,6 +300,13 @@ describe('the theme choice', () => {
     await expect.poll(surface).not.toBe(light);
     const dark = await surface();
 
+    // Dark from the first paint: with the app's code held back the page is already dark.
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+    await page.reload();
+    expect(await page.locator('app-dashboard').count()).toBe(0);
+    expect(await surface()).toBe(dark);
+    await page.unroute(/\/main-[A-Z0-9]+\.js$/);
+
     await page.reload();
     await page.locator('app-dashboard').waitFor();
     expect(await surface()).toBe(dark);

@@ -7,7 +7,7 @@ import { StatusBar } from './platform/status-bar';
 /** The driver's choice: follow the phone, or always light, or always dark. */
 export type ThemePreference = 'automatico' | 'claro' | 'oscuro';
 
-/** A device preference: it outlives sign-outs. */
+/** A device preference: it outlives sign-outs. The page (index.html) reads it too, before the app's code. */
 export const THEME_KEY = 'conductor:tema';
 
 const PREFERENCES: readonly ThemePreference[] = ['automatico', 'claro', 'oscuro'];

@@ -131,6 +131,16 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile photo sheet',
+    driver: DEMO.unVehiculo,
+    open: async (page) => {
+      await page.goto('/auth/profile-setup');
+      await page.getByRole('button', { name: 'Cambiar foto de perfil' }).tap();
+      await page.getByRole('button', { name: 'Elegir de la galería' }).waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
     name: 'trip detail',
     driver: DEMO.unVehiculo,
     open: async (page) => {
@@ -145,6 +155,15 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/viajes/101');
       await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+    },
+  },
+  {
+    name: 'service started popup',
+    driver: DEMO.unVehiculo,
+    open: async (page) => {
+      await page.goto('/viajes/101');
+      await page.getByRole('button', { name: 'Inicio de recogida' }).tap();
+      await page.getByRole('dialog', { name: 'Servicio iniciado' }).waitFor();
     },
   },
   {
@@ -196,6 +215,17 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/viajes/401/en-curso');
       await overlayGone(page);
+    },
+  },
+  {
+    name: 'trip details sheet over the trip in progress',
+    driver: CUATRO,
+    open: async (page) => {
+      await page.goto('/viajes/401/en-curso');
+      await overlayGone(page);
+      await page.getByRole('button', { name: 'Detalles del viaje' }).tap();
+      await page.getByRole('dialog', { name: 'Detalles del viaje' }).waitFor();
+      await page.waitForTimeout(400);
     },
   },
   {

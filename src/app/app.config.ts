@@ -27,6 +27,7 @@ import { RequestTimeoutInterceptor } from './core/request-timeout';
 import { handleNavigationError } from './core/screen-load-failure';
 import { PreloadAfterStart } from './core/screen-preloading';
 import { SignOut } from './core/sign-out';
+import { ThemeService } from './core/theme.service';
 import { SignOutService } from './shell/sign-out.service';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { HttpErrorLogInterceptor } from './core/http-error-log.interceptor';
@@ -58,5 +59,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SignOut, useExisting: SignOutService },
     // On phones the token pair lives in secure storage; load its mirror before the first screen.
     provideAppInitializer(() => inject(AuthService).restoreTokens()),
+    // Light or dark before the first screen is drawn, so that none flashes in the other.
+    provideAppInitializer(() => inject(ThemeService).start()),
   ],
 };

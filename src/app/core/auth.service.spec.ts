@@ -23,6 +23,7 @@ import { CapacitorSecureStorage, SecureStorage } from './platform/secure-storage
 import { USER_STORAGE_KEY } from './profile-cache';
 import { timeoutFailure } from './request-timeout';
 import { ENVIRONMENT } from './settings';
+import { THEME_KEY } from './theme.service';
 
 const API = 'https://api.test.cl/api';
 const SIN_RED = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
@@ -238,10 +239,10 @@ describe('AuthService', () => {
 
   describe('logout', () => {
     it.each([
-      { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true' } },
-      { flag: false, left: {} },
+      { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true', [THEME_KEY]: 'oscuro' } },
+      { flag: false, left: { [THEME_KEY]: 'oscuro' } },
     ])(
-      'clears local storage, keeping only the onboarding flag and the trip records (flag set: $flag)',
+      'clears local storage, keeping only the onboarding flag, the theme and the trip records (flag set: $flag)',
       ({ flag, left }) => {
         storeLocal(TOKENS_STORAGE_KEY, PAIR);
         storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
@@ -255,6 +256,7 @@ describe('AuthService', () => {
           storeLocal(key, '1');
         }
         if (flag) storeLocal(ONBOARDING_COMPLETED_KEY, 'true');
+        storeLocal(THEME_KEY, 'oscuro');
         storeLocal('viaje:4:startTs', '123');
         storeLocal('conductor:acciones_pendientes', '{"acciones":[]}');
         const { auth } = setUp();

@@ -31,6 +31,7 @@ import { ProfileCache } from './profile-cache';
 import { profileUpdateForm } from './profile-update-form';
 import { REQUEST_TIME_LIMITS, withTimeLimit } from './request-timeout';
 import { ENVIRONMENT } from './settings';
+import { THEME_KEY } from './theme.service';
 
 export const ONBOARDING_COMPLETED_KEY = 'conductor_onboarding_completed';
 export const VERIFICATION_ID_KEY = 'verification_id';
@@ -144,10 +145,12 @@ export class AuthService {
 
   logout(): void {
     // A running trip's records (times and distance, no personal data) outlast
-    // the session, so that signing in again on this phone continues the trip.
-    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : [], [
-      'viaje:',
-    ]);
+    // the session, so that signing in again on this phone continues the trip;
+    // the theme belongs to the phone, not to the driver who signs out.
+    this.store.clearExcept(
+      this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY, THEME_KEY] : [THEME_KEY],
+      ['viaje:'],
+    );
     this.tokens.clear();
     this.authSubject.next(false);
     this.userDataSubject.next(null);

@@ -3,6 +3,7 @@ import type { LatLng } from '../../shared/geo/lat-lng';
 import { rutaComoLista, type PuntoRuta, type Viaje } from '../../shared/viaje/viaje.model';
 import { fueraDeRuta } from './distancia-a-ruta';
 import { FlechaConductor } from './flecha-conductor';
+import { colorRuta, estilosMapa } from './mapa-estilos';
 import {
   computeBearing,
   formatDistanciaLocal,
@@ -35,21 +36,11 @@ type Maps = typeof google.maps;
 export const AT_TARGET_METERS = 25;
 const ROUTE_STYLE = {
   geodesic: true,
-  strokeColor: '#3B5BAE',
   strokeOpacity: 0.9,
   strokeWeight: 4,
   zIndex: 1000,
 };
 export const PICKUP_LABEL_URL = 'assets/icon/punto-recogida.svg';
-
-const MAP_STYLES: google.maps.MapTypeStyle[] = [
-  { featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] },
-  { featureType: 'transit', elementType: 'labels', stylers: [{ visibility: 'off' }] },
-  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#ffffff' }] },
-  { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#7c7c7c' }] },
-  { featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#f5f5f5' }] },
-  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#e9e9e9' }] },
-];
 
 // A JSON number such as 1e999 reads as Infinity: such a point is skipped like a null one.
 function conCoordenadas(p: PuntoRuta | null | undefined): p is { lat: number; long: number } {
@@ -88,6 +79,7 @@ export class RutaEnVivoMapa {
   private readonly speedSamples: { ts: number; lat: number; lng: number }[] = [];
 
   private viaje: Viaje | null = null;
+  private oscuro = false;
   private position: LatLng | null = null;
   private container: HTMLElement | null = null;
   private viewReady = false;
@@ -167,6 +159,14 @@ export class RutaEnVivoMapa {
     this.handleDriverPositionUpdate(position, previous);
   }
 
+  /** The app's theme: the map and its route line are drawn for light or dark screens. */
+  setTemaOscuro(oscuro: boolean): void {
+    if (oscuro === this.oscuro) return;
+    this.oscuro = oscuro;
+    this._map?.setOptions({ styles: estilosMapa(oscuro) });
+    this._rutaOriginalPolyline?.setOptions({ strokeColor: colorRuta(oscuro) });
+  }
+
   destroy(): void {
     this.destroyed = true;
     this._conductorMarker?.setMap(null);
@@ -240,7 +240,7 @@ export class RutaEnVivoMapa {
         draggable: true,
         scrollwheel: true,
         disableDoubleClickZoom: false,
-        styles: MAP_STYLES,
+        styles: estilosMapa(this.oscuro),
       });
     } catch (err) {
       console.error('Error al crear el mapa:', err);
@@ -279,7 +279,12 @@ export class RutaEnVivoMapa {
 
   private replaceRouteLine(maps: Maps, path: LatLng[]): void {
     this._rutaOriginalPolyline?.setMap(null);
-    this._rutaOriginalPolyline = new maps.Polyline({ ...ROUTE_STYLE, path, map: this._map });
+    this._rutaOriginalPolyline = new maps.Polyline({
+      ...ROUTE_STYLE,
+      strokeColor: colorRuta(this.oscuro),
+      path,
+      map: this._map,
+    });
   }
 
   private fitBoundsToRoute(maps: Maps, viaje: Viaje): void {

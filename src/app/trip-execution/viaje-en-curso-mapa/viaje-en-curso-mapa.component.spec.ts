@@ -4,8 +4,11 @@ import { installGoogleMapsStandIn } from '../../../../dev-backend/src/maps/clien
 import type { Marker, Polyline } from '../../../../dev-backend/src/maps/client/map-canvas';
 import { buildDirections } from '../../../../dev-backend/src/maps/directions';
 import { distanceBetween, offset, pathLength } from '../../../../dev-backend/src/maps/spherical';
+import { ColorScheme } from '../../core/platform/color-scheme';
 import { MAPS_WAIT_MAX_MS } from '../../core/platform/google-maps-loader';
+import { StatusBar } from '../../core/platform/status-bar';
 import { ENVIRONMENT, type Environment } from '../../core/settings';
+import { THEME_KEY, ThemeService } from '../../core/theme.service';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { NAV_ARROW_URL } from './flecha-conductor';
@@ -73,7 +76,12 @@ function recordingContext() {
     translate() {},
     drawImage() {},
     setTransform() {},
-    fillRect() {},
+    fillStyle: '' as unknown,
+    /** Colours the whole frame was filled with, one a frame: the map's land. */
+    lands: [] as unknown[],
+    fillRect(this: { fillStyle: unknown; lands: unknown[] }) {
+      this.lands.push(this.fillStyle);
+    },
     beginPath() {},
     moveTo() {},
     lineTo() {},
@@ -91,7 +99,7 @@ describe('ViajeEnCursoMapaComponent', () => {
   let ready: number;
   let updates: DirectionsInfo[];
 
-  function crear(options: { production?: boolean; library?: boolean } = {}) {
+  function crear(options: { production?: boolean; library?: boolean; oscuro?: boolean } = {}) {
     if (options.library !== false) cargarLibreria();
     TestBed.configureTestingModule({
       providers: [
@@ -99,6 +107,11 @@ describe('ViajeEnCursoMapaComponent', () => {
           provide: ENVIRONMENT,
           useValue: { production: options.production ?? false } as Environment,
         },
+        {
+          provide: ColorScheme,
+          useValue: { prefersDark: () => options.oscuro ?? false, watch: () => () => undefined },
+        },
+        { provide: StatusBar, useValue: { setAppearance: () => Promise.resolve() } },
       ],
     });
     const fixture = TestBed.createComponent(ViajeEnCursoMapaComponent);
@@ -141,7 +154,7 @@ describe('ViajeEnCursoMapaComponent', () => {
   async function iniciar(
     estado = 'en_curso',
     position: LatLng | null = CALLE[0],
-    options: { production?: boolean } = {},
+    options: { production?: boolean; oscuro?: boolean } = {},
   ) {
     const h = crear(options);
     h.set({ viaje: viaje(estado), position });
@@ -439,6 +452,37 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(endpoint.calls).toEqual([{ origin: CALLE[0], destination: CALLE[0] }]);
       expect(updates.at(-1)).toEqual({ distance: '0 m', duration: '0 min', inPickupPoint: true });
     });
+  });
+
+  describe('tema', () => {
+    afterEach(() => {
+      localStorage.removeItem(THEME_KEY);
+      document.documentElement.removeAttribute('data-tema');
+    });
+
+    const tierra = () => {
+      const mapa = [...contexts].find(([canvas]) => canvas.width !== 28)![1];
+      return mapa.lands.at(-1);
+    };
+
+    it.each([
+      { telefono: 'claro', oscuro: false, tierra: '#f5f5f5', ruta: '#3B5BAE' },
+      { telefono: 'oscuro', oscuro: true, tierra: '#1d2433', ruta: '#7F9BE6' },
+    ])(
+      'with a phone set to $telefono the map opens in its style and follows a change of theme',
+      async ({ oscuro, tierra: esperada, ruta }) => {
+        const h = await iniciar('en_curso', CALLE[0], { oscuro });
+        await vi.advanceTimersByTimeAsync(20);
+        expect(tierra()).toBe(esperada);
+        expect(h.linea()!.get('strokeColor')).toBe(ruta);
+
+        TestBed.inject(ThemeService).choose(oscuro ? 'claro' : 'oscuro');
+        h.fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(20);
+        expect(tierra()).toBe(oscuro ? '#f5f5f5' : '#1d2433');
+        expect(h.linea()!.get('strokeColor')).toBe(oscuro ? '#3B5BAE' : '#7F9BE6');
+      },
+    );
   });
 
   describe('flecha del conductor', () => {

@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { Haptics, HapticStyle } from '../../core/platform/haptics';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import { contrastRatio, parseRgbText, TEXTO_OSCURO, type Rgb } from './slider-colors';
 import { AYUDA_BLOQUEO, AYUDA_CANCELAR, PISTA_TOCAR_CANCELA } from './slider-stages';
 import { ViajeEnCursoSliderComponent } from './viaje-en-curso-slider.component';
 import { Pointer, SliderHarness } from './viaje-en-curso-slider.harness';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 const MAX = 256;
+const BLANCO: Rgb = [255, 255, 255];
 
 function viaje(estado: string, fecha_reserva?: string | null): Viaje {
   return { id: 9, estado, reserva: { fecha_reserva } };
@@ -75,24 +77,35 @@ describe('ViajeEnCursoSliderComponent, texts and colours', () => {
     expect(harness.thumbOffset()).toBe(offset);
   });
 
-  it('turns the idle track orange and the text white when the driver reaches the pick-up point', () => {
+  it('keeps the dark text when the idle track turns orange at the pick-up point (white reads 2.5:1 there)', () => {
     const { harness, setViaje } = setup(viaje('en_camino'));
     expect(harness.darkText()).toBe(true);
     setViaje(viaje('recogiendo'));
     expect(harness.background()).toBe('rgb(255, 126, 0)');
     expect(harness.text()).toBe('Desliza para iniciar el viaje');
-    expect(harness.darkText()).toBe(false);
+    expect(harness.darkText()).toBe(true);
   });
 
-  it('writes white on the grey track while dragging, and gives the thumb the dragging look', () => {
-    const { harness } = setup(viaje('en_camino'));
-    harness.press();
-    expect(harness.darkText()).toBe(false);
-    expect(harness.dragging()).toBe(true);
-    harness.release();
-    expect(harness.darkText()).toBe(true);
-    expect(harness.dragging()).toBe(false);
-  });
+  it.each(['en_camino', 'recogiendo'])(
+    'while dragging in %s the text takes whichever of navy and white reads better on the blend, white near the blue end',
+    (estado) => {
+      const { harness } = setup(viaje(estado));
+      harness.press();
+      expect(harness.dragging()).toBe(true);
+      for (let offset = 0; offset <= MAX; offset += 16) {
+        harness.moveTo(offset);
+        const fondo = parseRgbText(harness.background())!;
+        const [elegido, otro] = harness.darkText()
+          ? [TEXTO_OSCURO, BLANCO]
+          : [BLANCO, TEXTO_OSCURO];
+        expect(contrastRatio(elegido, fondo)).toBeGreaterThanOrEqual(contrastRatio(otro, fondo));
+      }
+      expect(harness.darkText()).toBe(false);
+      harness.moveTo(0).release();
+      expect(harness.darkText()).toBe(true);
+      expect(harness.dragging()).toBe(false);
+    },
+  );
 });
 
 describe('ViajeEnCursoSliderComponent, reaching the end', () => {

@@ -21,6 +21,7 @@ import {
   vigilarBloqueoLlegada,
 } from './arrival-block';
 import { CancelCountdown } from './cancel-countdown';
+import { parseRgbText, textoOscuroSobre } from './slider-colors';
 import { CANCEL_OFFSET_PX, SliderDrag } from './slider-drag';
 import {
   AYUDA_BLOQUEO,
@@ -93,12 +94,13 @@ export class ViajeEnCursoSliderComponent {
     return etapaSlider(viaje.estado).texto;
   });
 
-  /** Dark text only on the idle grey track; white on orange, blue and red. */
-  protected readonly darkText = computed(() => {
-    const viaje = this.viaje();
-    const grey = !viaje || etapaSlider(viaje.estado).base === GRIS;
-    return grey && !this.isSliding() && !this.cancelMode();
-  });
+  /**
+   * Dark text wherever it reads better than white: on the idle grey and
+   * orange tracks and the light start of a drag; white on blue and red.
+   */
+  protected readonly darkText = computed(() =>
+    textoOscuroSobre(parseRgbText(this.trackBackground()) ?? GRIS),
+  );
 
   protected readonly ids = {
     texto: `slider-texto-${++nextId}`,

@@ -15,7 +15,7 @@ import { environment } from '../../environments/environment';
 import { TOKENS_STORAGE_KEY } from './auth-token-store';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthTokens, UserProfile } from './auth.models';
-import { AuthService, ONBOARDING_COMPLETED_KEY } from './auth.service';
+import { AuthService, ONBOARDING_COMPLETED_KEY, PerfilInvalidoError } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
 import { LocalStore } from './platform/local-store';
@@ -199,6 +199,26 @@ describe('AuthService', () => {
         ...fixed,
         _loadedAt: NOW,
       });
+    });
+
+    it.each([
+      { what: 'null', body: null },
+      { what: 'a list', body: [PROFILE] },
+      { what: 'a text', body: 'perfil' },
+    ])('a profile answered as $what keeps the session and stores no profile', async ({ body }) => {
+      const { auth, http } = setUp();
+      const result = firstValueFrom(auth.login({ username: 'ana', password: 'secreta' }));
+      http.expectOne(`${API}/token/`).flush(PAIR);
+      http.expectOne(`${API}/profile/`).flush(body);
+
+      await expect(result).resolves.toEqual(PAIR);
+      expect(auth.isLoggedIn()).toBe(true);
+      expect(auth.currentUser()).toBeNull();
+      expect(localStorage.getItem(USER_STORAGE_KEY)).toBeNull();
+      expect(consoleWarn).toHaveBeenCalledWith(
+        'Error al cargar perfil después del login:',
+        expect.any(PerfilInvalidoError),
+      );
     });
 
     it('fails with the backend detail and stores nothing when the credentials are wrong', async () => {

@@ -42,6 +42,14 @@ export const NO_REFRESH_TOKEN = 'No hay token de refresco disponible';
 const REFRESH_REJECTED = new Set([400, 401]);
 
 /** The driver's session: token pair, cached profile and the streams screens read. */
+/** The backend answered the profile's address with something that is no record. */
+export class PerfilInvalidoError extends Error {
+  constructor(readonly respuesta: unknown) {
+    super('La respuesta del perfil no es un registro');
+    this.name = 'PerfilInvalidoError';
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
@@ -191,6 +199,13 @@ export class AuthService {
   getProfile(): Observable<UserProfile> {
     return this.http.get<UserProfile>(`${this.apiUrl}${API_PATHS.profile}`).pipe(
       catchError((error: unknown) => this.handleError(error)),
+      map((answer: unknown) => {
+        // A profile that is no record would break every screen that reads it.
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          throw new PerfilInvalidoError(answer);
+        }
+        return answer as UserProfile;
+      }),
       map((answer) => {
         const profile: UserProfile =
           typeof answer.foto === 'string' && answer.foto.startsWith('http://')

@@ -5,9 +5,11 @@ import { DEMO, backend } from '../support/backend';
 import { newPhoneContext } from '../support/browser';
 import { E2E_APP_ORIGIN } from '../support/ports';
 import {
+  answerExplanationSheets,
   freshBackend,
   skipOnboarding,
   storeTokensBeforeStart,
+  sheetsToExpect,
   submitLogin,
   useBrowser,
 } from '../support/session';
@@ -61,8 +63,11 @@ describe('back from the dashboard', () => {
 
   it('after choosing one of two vehicles, shows neither the choice nor the login', async () => {
     await page.goto('/login');
+    const sheets = await sheetsToExpect(page);
     await submitLogin(page, DEMO.dosVehiculos);
     await page.waitForURL('**/vehicle-selection');
+    // The permission explanations come with the sign-in, over the choice.
+    await answerExplanationSheets(page, sheets);
     await page.locator('.tarjeta').nth(0).tap();
     await page.getByRole('button', { name: 'Continuar' }).tap();
     await page.waitForURL('**/dashboard');

@@ -33,6 +33,12 @@ import { tarjetaServicio } from './servicio-card';
 import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
+/**
+ * Longest the screen waits for the realtime channel's first value before it
+ * shows the overview without it, and for the first overview before it shows
+ * the contact buttons (on a bad network the driver may need to call the central).
+ */
+export const PRIMERA_CARGA_ESPERA_MS = 1500;
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -77,6 +83,23 @@ export class DashboardComponent implements OnInit {
   readonly errorViajes = signal<string | null>(null);
   readonly asignacionesPendientes = signal<ReservaAsignada[]>([]);
   readonly showConfirmSuccess = signal(false);
+  /** The first overview has not answered (nor failed) yet. */
+  readonly primeraCarga = signal(true);
+  private readonly registroRecibido = signal(false);
+  private readonly esperaVencida = signal(false);
+  /**
+   * The first overview and the vehicle's pending bookings are shown together:
+   * until then the banner and the list keep their places empty and nothing is
+   * shown above or below them, so that their arrival moves nothing on the screen.
+   */
+  readonly contenidoListo = computed(
+    () =>
+      !this.primeraCarga() &&
+      (this.vehicleId() === null || this.registroRecibido() || this.esperaVencida()),
+  );
+  protected readonly contactoVisible = computed(
+    () => this.contenidoListo() || this.esperaVencida(),
+  );
 
   /** Bookings whose confirmation is on its way, so a second tap does not send it twice. */
   protected readonly confirmando = signal<ReadonlySet<number>>(new Set());
@@ -105,9 +128,14 @@ export class DashboardComponent implements OnInit {
   });
 
   private viajesRequest: Subscription | null = null;
+  private readonly esperaTimer = setTimeout(
+    () => this.esperaVencida.set(true),
+    PRIMERA_CARGA_ESPERA_MS,
+  );
 
   constructor() {
     this.destroyRef.onDestroy(() => {
+      clearTimeout(this.esperaTimer);
       this.viajesRequest?.unsubscribe();
       // After exit the realtime trip state no longer drives the tracker.
       this.tripStateTracking.stop();
@@ -125,6 +153,9 @@ export class DashboardComponent implements OnInit {
       this.vehicleId.set(typeof id === 'number' && Number.isFinite(id) ? id : null);
     });
     this.loadViajes();
+    this.firebaseConductor.registroRecibido$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((recibido) => this.registroRecibido.set(recibido));
     this.firebaseConductor.reservaAsignada$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((reservas) =>
@@ -146,10 +177,12 @@ export class DashboardComponent implements OnInit {
     this.viajesRequest = this.viajeService.getViajesConductor().subscribe({
       next: (viajes) => {
         this.applyViajes(viajes);
+        this.endFirstLoad();
         this.pullToRefresh()?.endRefresh();
       },
       error: () => {
         this.errorViajes.set(ERROR_CARGA_VIAJES);
+        this.endFirstLoad();
         this.pullToRefresh()?.endRefresh();
       },
     });
@@ -211,6 +244,10 @@ export class DashboardComponent implements OnInit {
     const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
     this.proximoViaje.set(proximoViaje);
     this.proximosServicios.set(proximosServicios);
+  }
+
+  private endFirstLoad(): void {
+    this.primeraCarga.set(false);
   }
 
   private setConfirmando(reservaId: number, enCurso: boolean): void {

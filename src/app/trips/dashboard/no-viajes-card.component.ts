@@ -5,16 +5,26 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   selector: 'app-no-viajes-card',
   template: `
     <div class="no-viajes">
-      <img class="no-viajes__img" src="assets/img/img-no-viajes.png" alt="No hay viajes" />
+      <img
+        class="no-viajes__img"
+        src="assets/img/img-no-viajes.png"
+        alt="No hay viajes"
+        width="120"
+        height="90"
+      />
       <p class="no-viajes__titulo">{{ titulo() }}</p>
       <p class="no-viajes__descripcion">{{ descripcion() }}</p>
     </div>
   `,
   styles: `
+    /* Fills the place a parent keeps for it. */
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
     }
     .no-viajes {
+      flex: 1 1 auto;
+      justify-content: center;
       display: flex;
       flex-direction: column;
       align-items: center;

@@ -131,7 +131,10 @@ export async function build(flavour, ngArgs = [], env = process.env) {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { NG_CLI_ANALYTICS: 'false', ...env },
+        // The chunk optimizer joins the start-up code into one file: esbuild alone splits
+        // it by which lazy screens share each module, into more files than the index page
+        // hints (the CLI writes at most 10 modulepreload links), so some were found late.
+        env: { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env },
       },
     );
     return result.status ?? 1;

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Location } from '@angular/common';
 import { Router, RouterOutlet } from '@angular/router';
 
@@ -6,10 +15,6 @@ import { LocationTracker } from './location/location-tracker.service';
 import { FirebaseConductorService } from './trips/firebase-conductor.service';
 import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
-import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
-import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner.component';
-import { ConnectionState } from './shell/connection/connection-state.service';
-import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
 import { Haptics } from './core/platform/haptics';
 import { LocalStore } from './core/platform/local-store';
@@ -19,16 +24,10 @@ export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterOutlet,
-    LoadingOnboardingComponent,
-    SinConexionBannerComponent,
-    NuevaReservaBannerComponent,
-  ],
+  imports: [RouterOutlet, LoadingOnboardingComponent],
   template: `
     <router-outlet />
-    <app-sin-conexion-banner />
-    <app-nueva-reserva-banner />
+    <ng-container #avisosEnRuta />
     @if (showOnboarding()) {
       <app-loading-onboarding (animationComplete)="hideOnboarding()" />
     }
@@ -45,21 +44,25 @@ export class AppComponent {
   private readonly haptics = inject(Haptics);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
-  private readonly connectionState = inject(ConnectionState);
   private readonly store = inject(LocalStore);
+
+  private readonly avisosEnRuta = viewChild.required('avisosEnRuta', { read: ViewContainerRef });
+
+  private destroyed = false;
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     console.log('Veltaro Conductor v1.0.0');
     this.auth.initializeAuth();
     this.handleInitialNavigation();
     this.showOnboarding.set(!this.hasSeenOnboarding());
     this.firebase.start();
     this.initGlobalHaptics();
-    this.startRoadAids();
+    // The first screen needs neither the new-booking alert nor the connection banner, nor their code.
+    afterNextRender(() => void this.startRoadAids());
   }
 
   initGlobalHaptics(): void {
@@ -67,14 +70,13 @@ export class AppComponent {
     this.destroyRef.onDestroy(uninstall);
   }
 
-  /** The new-booking alert and the connection banner come last and must never keep the app from starting. */
-  private startRoadAids(): void {
-    for (const aid of [this.nuevaReservaAlert, this.connectionState]) {
-      try {
-        aid.start();
-      } catch (error) {
-        console.error('Error al iniciar los avisos en ruta:', error);
-      }
+  /** Loads and starts the new-booking alert and the connection banner; they must never keep the app from starting. */
+  private async startRoadAids(): Promise<void> {
+    try {
+      const { AvisosEnRutaComponent } = await import('./shell/avisos-en-ruta.component');
+      if (!this.destroyed) this.avisosEnRuta().createComponent(AvisosEnRutaComponent);
+    } catch (error) {
+      console.error('Error al iniciar los avisos en ruta:', error);
     }
   }
 

@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
 
+import { LoginComponent } from './session/login/login.component';
+import { DashboardComponent } from './trips/dashboard/dashboard.component';
+
 // Screens load on first entry, which keeps the start-up bundle small.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'login',
-    loadComponent: () => import('./session/login/login.component').then((m) => m.LoginComponent),
-  },
+  { path: 'login', component: LoginComponent },
   {
     path: 'vehicle-selection',
     loadComponent: () =>
@@ -14,11 +14,7 @@ export const routes: Routes = [
         (m) => m.VehicleSelectionComponent,
       ),
   },
-  {
-    path: 'dashboard',
-    loadComponent: () =>
-      import('./trips/dashboard/dashboard.component').then((m) => m.DashboardComponent),
-  },
+  { path: 'dashboard', component: DashboardComponent },
   // Before "viajes/:id", so that "/viajes/todos" is never read as a trip id.
   {
     path: 'viajes/todos',

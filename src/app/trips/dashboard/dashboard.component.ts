@@ -1,9 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
   DestroyRef,
   OnInit,
+  ViewContainerRef,
+  afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -21,7 +25,7 @@ import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { ReservaAsignada } from '../parse-asignaciones';
-import { SideMenuComponent } from '../side-menu/side-menu.component';
+import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { TripStateTrackingService } from '../trip-state-tracking.service';
 import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
@@ -53,7 +57,6 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
     ViajeEnCursoBannerComponent,
     NoViajesCardComponent,
     ServiceButtonComponent,
-    SideMenuComponent,
     PullToRefreshDirective,
   ],
   providers: [TripStateTrackingService],
@@ -74,6 +77,8 @@ export class DashboardComponent implements OnInit {
   private readonly appResume = inject(AppResume);
 
   private readonly pullToRefresh = viewChild(PullToRefreshDirective);
+  private readonly sideMenuHost = viewChild.required('menuLateral', { read: ViewContainerRef });
+  private readonly sideMenu = signal<ComponentRef<SideMenuComponent> | null>(null);
 
   readonly userName = computed(() => displayName(this.authService.currentUser(), 'Conductor'));
   readonly vehicleId = signal<number | null>(null);
@@ -128,13 +133,18 @@ export class DashboardComponent implements OnInit {
   });
 
   private viajesRequest: Subscription | null = null;
+  private destroyed = false;
   private readonly esperaTimer = setTimeout(
     () => this.esperaVencida.set(true),
     PRIMERA_CARGA_ESPERA_MS,
   );
 
   constructor() {
+    // Closed at first, so the menu's code comes after the screen has rendered.
+    afterNextRender(() => void this.loadSideMenu());
+    effect(() => this.sideMenu()?.setInput('isOpen', this.isMenuOpen()));
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       clearTimeout(this.esperaTimer);
       this.viajesRequest?.unsubscribe();
       // After exit the realtime trip state no longer drives the tracker.
@@ -244,6 +254,18 @@ export class DashboardComponent implements OnInit {
     const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
     this.proximoViaje.set(proximoViaje);
     this.proximosServicios.set(proximosServicios);
+  }
+
+  private async loadSideMenu(): Promise<void> {
+    try {
+      const { SideMenuComponent } = await import('../side-menu/side-menu.component');
+      if (this.destroyed) return;
+      const menu = this.sideMenuHost().createComponent(SideMenuComponent);
+      menu.instance.closeMenu.subscribe(() => this.cerrarMenu());
+      this.sideMenu.set(menu);
+    } catch (error) {
+      console.error('Error al cargar el menú lateral:', error);
+    }
   }
 
   private endFirstLoad(): void {

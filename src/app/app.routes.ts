@@ -3,7 +3,8 @@ import { Routes } from '@angular/router';
 import { LoginComponent } from './session/login/login.component';
 import { DashboardComponent } from './trips/dashboard/dashboard.component';
 
-// Screens load on first entry, which keeps the start-up bundle small.
+// The two screens a start can show (login, or the dashboard with a stored session) are in the
+// start-up file, so they render without a further round trip; the rest load on first entry.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', component: LoginComponent },

@@ -5,26 +5,16 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   selector: 'app-no-viajes-card',
   template: `
     <div class="no-viajes">
-      <img
-        class="no-viajes__img"
-        src="assets/img/img-no-viajes.png"
-        alt="No hay viajes"
-        width="120"
-        height="90"
-      />
+      <img class="no-viajes__img" src="assets/img/img-no-viajes.png" alt="No hay viajes" />
       <p class="no-viajes__titulo">{{ titulo() }}</p>
       <p class="no-viajes__descripcion">{{ descripcion() }}</p>
     </div>
   `,
   styles: `
-    /* Fills the place a parent keeps for it. */
     :host {
-      display: flex;
-      flex-direction: column;
+      display: block;
     }
     .no-viajes {
-      flex: 1 1 auto;
-      justify-content: center;
       display: flex;
       flex-direction: column;
       align-items: center;

@@ -92,15 +92,18 @@ export class DashboardComponent implements OnInit {
   readonly primeraCarga = signal(true);
   private readonly registroRecibido = signal(false);
   private readonly esperaVencida = signal(false);
+  private mostrado = false;
   /**
    * The first overview and the vehicle's pending bookings are shown together:
-   * until then the banner and the list keep their places empty and nothing is
-   * shown above or below them, so that their arrival moves nothing on the screen.
+   * until then one empty place stands for the banner and the list, with nothing
+   * above it, so that their arrival only adds and moves nothing on the screen.
    */
   readonly contenidoListo = computed(
+    // Once shown it stays: a later change of vehicle does not hide the screen again.
     () =>
-      !this.primeraCarga() &&
-      (this.vehicleId() === null || this.registroRecibido() || this.esperaVencida()),
+      (this.mostrado ||=
+        !this.primeraCarga() &&
+        (this.vehicleId() === null || this.registroRecibido() || this.esperaVencida())),
   );
   protected readonly contactoVisible = computed(
     () => this.contenidoListo() || this.esperaVencida(),

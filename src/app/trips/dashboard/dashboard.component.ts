@@ -5,7 +5,6 @@ import {
   DestroyRef,
   OnInit,
   ViewContainerRef,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -137,14 +136,21 @@ export class DashboardComponent implements OnInit {
 
   private viajesRequest: Subscription | null = null;
   private destroyed = false;
+  private sideMenuRequested = false;
   private readonly esperaTimer = setTimeout(
     () => this.esperaVencida.set(true),
     PRIMERA_CARGA_ESPERA_MS,
   );
 
   constructor() {
-    // Closed at first, so the menu's code comes after the screen has rendered.
-    afterNextRender(() => void this.loadSideMenu());
+    // Closed at first, so the menu's code comes once the content is shown (or the menu is opened),
+    // and does not share the network with what the screen shows first.
+    effect(() => {
+      if (!this.sideMenuRequested && (this.contenidoListo() || this.isMenuOpen())) {
+        this.sideMenuRequested = true;
+        void this.loadSideMenu();
+      }
+    });
     effect(() => this.sideMenu()?.setInput('isOpen', this.isMenuOpen()));
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;

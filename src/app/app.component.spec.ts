@@ -6,7 +6,7 @@ import { Router } from '@angular/router';
 
 import { LocationTracker } from './location/location-tracker.service';
 import { FirebaseConductorService } from './trips/firebase-conductor.service';
-import { AVISOS_EN_RUTA_TRAS_MS, AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
+import { AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
 import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
 import { AuthService } from './core/auth.service';
 import { ConnectionState } from './shell/connection/connection-state.service';
@@ -93,16 +93,8 @@ describe('AppComponent', () => {
     ];
     expect(calls).toEqual(start);
 
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      await fixture.whenStable();
-      await vi.advanceTimersByTimeAsync(AVISOS_EN_RUTA_TRAS_MS / 2);
-      expect(calls).toEqual(start);
-      await vi.advanceTimersByTimeAsync(AVISOS_EN_RUTA_TRAS_MS);
-      await vi.waitFor(() => expect(calls).toEqual([...start, 'alert.start', 'connection.start']));
-    } finally {
-      vi.useRealTimers();
-    }
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(calls).toEqual([...start, 'alert.start', 'connection.start']));
   });
 
   it.each([

@@ -21,8 +21,6 @@ import { LocalStore } from './core/platform/local-store';
 import { SignOutService } from './shell/sign-out.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
-/** How long after the first render the road aids are loaded and started. */
-export const AVISOS_EN_RUTA_TRAS_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -51,27 +49,21 @@ export class AppComponent {
   private readonly avisosEnRuta = viewChild.required('avisosEnRuta', { read: ViewContainerRef });
 
   private destroyed = false;
-  private roadAidsTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      clearTimeout(this.roadAidsTimer);
-    });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     console.log('Veltaro Conductor v1.0.0');
     this.auth.initializeAuth();
     this.handleInitialNavigation();
     this.showOnboarding.set(!this.hasSeenOnboarding());
     this.firebase.start();
     this.initGlobalHaptics();
-    // The first screen needs neither the new-booking alert nor the connection banner: their code
-    // comes once it is on screen, so that it does not share the network with what the screen shows.
-    afterNextRender(() => {
-      this.roadAidsTimer = setTimeout(() => void this.startRoadAids(), AVISOS_EN_RUTA_TRAS_MS);
-    });
+    // The first screen needs neither the new-booking alert nor the connection banner, nor their
+    // code. They start right after it, though: a booking assigned in the meantime must still ring.
+    afterNextRender(() => void this.startRoadAids());
   }
 
   initGlobalHaptics(): void {

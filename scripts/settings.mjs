@@ -7,9 +7,9 @@
 //   node scripts/settings.mjs FLAVOUR        prints the settings a build would get
 //
 // With none of the variables set a build is a plain `ng build --configuration
-// FLAVOUR`. Otherwise the flavour's settings with the variables applied are
-// written to src/environments/environment.override.ts for the length of the
-// build, and the `override` configuration swaps that file in.
+// FLAVOUR` (with the chunk optimizer on). Otherwise the flavour's settings with
+// the variables applied are written to src/environments/environment.override.ts
+// for the length of the build, and the `override` configuration swaps that file in.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

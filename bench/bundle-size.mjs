@@ -11,8 +11,8 @@ import { gzipSync } from 'node:zlib';
 
 import { buildApp, buildDefaultApp, ngVersion, root } from './app-build.mjs';
 
-// The screen a driver who has not signed in lands on.
-const FIRST_ROUTE = 'login';
+// The first screens: the login of a driver who has not signed in, the dashboard of one who has.
+const FIRST_ROUTES = { login: 'login', panel: 'dashboard' };
 
 function initialJs(browserDir, statsFile) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -42,14 +42,14 @@ function initialJs(browserDir, statsFile) {
   return { files: [...seen], raw, gzip, inputs: [...inputs] };
 }
 
-/** The initial JavaScript and the round trips to the first screen of the build in `out`. */
-function inspect(out, firstScreenModule) {
+/** The initial JavaScript of the build in `out`, and the round trips to each of `screens` (name → module). */
+function inspect(out, screens) {
   const browserDir = join(out, 'browser');
   const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
-  return {
-    ...initialJs(browserDir, join(out, 'stats.json')),
-    trips: roundTrips(browserDir, stats, firstScreenModule),
-  };
+  const trips = {};
+  for (const [name, module] of Object.entries(screens))
+    trips[name] = roundTrips(browserDir, stats, module);
+  return { ...initialJs(browserDir, join(out, 'stats.json')), trips };
 }
 
 /**
@@ -63,7 +63,7 @@ function inspect(out, firstScreenModule) {
  * and its own static imports not loaded yet follow the same rule. The default
  * app renders its first screen from the initial graph alone.
  */
-function roundTrips(browserDir, stats, firstScreenModule) {
+function roundTrips(browserDir, stats, screenModule) {
   const outputs = stats.outputs ?? {};
   const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const entries = [...index.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -93,27 +93,39 @@ function roundTrips(browserDir, stats, firstScreenModule) {
   };
   walk(entries, 2);
   const initial = Math.max(...level.values());
+  // The screen's own file: in the initial graph when the route table holds it
+  // eagerly; otherwise the lazy chunk that holds its module.
   let chunk = null;
-  if (firstScreenModule) {
-    chunk = Object.entries(outputs).find(([, meta]) => meta.entryPoint === firstScreenModule)?.[0];
-    if (!chunk) throw new Error(`No se encontró el chunk de ${firstScreenModule} en stats.json`);
-    walk([chunk], initial + 1);
+  if (screenModule) {
+    const holders = Object.keys(outputs).filter(
+      (file) => file.endsWith('.js') && outputs[file].inputs?.[screenModule],
+    );
+    if (!holders.length)
+      throw new Error(`No se encontró el chunk de ${screenModule} en stats.json`);
+    chunk = holders.find((file) => level.has(file)) ?? null;
+    if (!chunk) {
+      chunk = holders[0];
+      walk([chunk], initial + 1);
+    }
   }
   const perLevel = new Map([[1, 1]]);
   for (const at of level.values()) perLevel.set(at, (perLevel.get(at) ?? 0) + 1);
   return { count: Math.max(...perLevel.keys()), chunk, perLevel };
 }
 
-/** The module the route table loads lazily for `route`, as a path from the workspace root. */
+/** The module of the screen the route table shows for `route`, eagerly or lazily, from the workspace root. */
 function routeModule(route) {
   const routesFile = 'src/app/app.routes.ts';
   const text = readFileSync(join(root, routesFile), 'utf8');
-  const match = new RegExp(
+  const lazy = new RegExp(
     `path:\\s*'${route}'\\s*,\\s*loadComponent:\\s*\\(\\)\\s*=>\\s*import\\('([^']+)'\\)`,
   ).exec(text);
-  if (!match)
-    throw new Error(`La ruta "${route}" no carga su pantalla con loadComponent en ${routesFile}`);
-  return join('src/app', `${match[1]}.ts`);
+  const eager = new RegExp(`path:\\s*'${route}'\\s*,\\s*component:\\s*(\\w+)`).exec(text);
+  const from = eager
+    ? new RegExp(`import\\s*\\{[^}]*\\b${eager[1]}\\b[^}]*\\}\\s*from\\s*'([^']+)'`).exec(text)
+    : lazy;
+  if (!from) throw new Error(`No se encontró la pantalla de la ruta "${route}" en ${routesFile}`);
+  return join('src/app', `${from[1]}.ts`);
 }
 
 const kb = (n) => `${(n / 1024).toLocaleString('es-CL', { maximumFractionDigits: 1 })} kB`;
@@ -121,7 +133,12 @@ const kb = (n) => `${(n / 1024).toLocaleString('es-CL', { maximumFractionDigits:
 console.log('Compilando la app en producción…');
 const appOut = join(root, 'dist', 'bench');
 buildApp(appOut, { extraArgs: ['--stats-json'] });
-const app = inspect(appOut, routeModule(FIRST_ROUTE));
+const app = inspect(
+  appOut,
+  Object.fromEntries(
+    Object.entries(FIRST_ROUTES).map(([name, route]) => [name, routeModule(route)]),
+  ),
+);
 
 const scratch = mkdtempSync(join(tmpdir(), 'ng-default-'));
 let base;
@@ -129,7 +146,7 @@ try {
   console.log(`Generando una app Angular por defecto (@angular/cli@${ngVersion})…`);
   const baseOut = join(scratch, 'default-app', 'dist', 'bench');
   buildDefaultApp(scratch, baseOut, { extraArgs: ['--stats-json'] });
-  base = inspect(baseOut, null);
+  base = inspect(baseOut, { defecto: null });
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
@@ -155,12 +172,16 @@ const levels = (trips) =>
     .map(([, n]) => n)
     .join(', ');
 console.log(
-  `Viajes de ida y vuelta hasta la primera pantalla: app ${app.trips.count}, app por defecto ${base.trips.count}`,
+  `Viajes de ida y vuelta hasta la primera pantalla: login ${app.trips.login.count}, panel ${app.trips.panel.count}, app por defecto ${base.trips.defecto.count}`,
 );
-console.log(
-  `  archivos pedidos en cada viaje, app (pantalla ${FIRST_ROUTE} en ${app.trips.chunk}): ${levels(app.trips)}`,
-);
-console.log(`  archivos pedidos en cada viaje, app por defecto: ${levels(base.trips)}`);
+for (const [name, route] of Object.entries(FIRST_ROUTES)) {
+  const trips = app.trips[name];
+  const where = trips.chunk ? `en ${trips.chunk}` : 'sin chunk';
+  console.log(
+    `  archivos pedidos en cada viaje, app (pantalla ${route} ${where}): ${levels(trips)}`,
+  );
+}
+console.log(`  archivos pedidos en cada viaje, app por defecto: ${levels(base.trips.defecto)}`);
 let leaked = false;
 for (const [name, pattern] of Object.entries(lazyOnly)) {
   const hits = app.inputs.filter((input) => pattern.test(input));

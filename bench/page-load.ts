@@ -3,6 +3,7 @@
 // local backend, and a freshly generated default Angular app as the reference.
 // Five interleaved rounds; medians beside the targets.
 //   npx tsx bench/page-load.ts            (builds both apps first, a few minutes)
+//   RONDAS=3 npx tsx bench/page-load.ts   (fewer rounds)
 import { execFile } from 'node:child_process';
 import {
   createReadStream,
@@ -25,7 +26,7 @@ import { chromium } from 'playwright-core';
 import { CUENTAS_DEMO, DEMO_PASSWORD_DEFAULT, startDevBackend } from '../dev-backend/src/index';
 import { buildApp, buildDefaultApp, ngVersion, root } from './app-build.mjs';
 
-const ROUNDS = 5;
+const ROUNDS = Math.max(1, Number(process.env['RONDAS']) || 5);
 const NAMESPACE = 'veltaro-conductor-bench';
 const ONBOARDING_KEY = 'veltaro_conductor_onboarding_seen_v1';
 const PRIMING_WAIT_MS = 20_000;

@@ -7,9 +7,9 @@
 //   node scripts/settings.mjs FLAVOUR        prints the settings a build would get
 //
 // With none of the variables set a build is a plain `ng build --configuration
-// FLAVOUR`. Otherwise the flavour's settings with the variables applied are
-// written to src/environments/environment.override.ts for the length of the
-// build, and the `override` configuration swaps that file in.
+// FLAVOUR` (with the chunk optimizer on). Otherwise the flavour's settings with
+// the variables applied are written to src/environments/environment.override.ts
+// for the length of the build, and the `override` configuration swaps that file in.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -131,7 +131,10 @@ export async function build(flavour, ngArgs = [], env = process.env) {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { NG_CLI_ANALYTICS: 'false', ...env },
+        // The chunk optimizer joins the start-up code into one file: esbuild alone splits
+        // it by which lazy screens share each module, into more files than the index page
+        // hints (the CLI writes at most 10 modulepreload links), so some were found late.
+        env: { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env },
       },
     );
     return result.status ?? 1;

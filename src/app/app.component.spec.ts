@@ -84,18 +84,20 @@ describe('AppComponent', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('starts in order: version, auth, first navigation, realtime channel', () => {
+  it('starts in order: version, auth, first navigation, realtime channel; the road aids after the first render', async () => {
     loggedIn = true;
-    setUp();
-    expect(calls).toEqual([
+    const { fixture } = setUp();
+    const start = [
       'log Veltaro Conductor v1.0.0',
       'initializeAuth',
       'log Conductor ya logueado, redirigiendo a dashboard',
       'navigate /dashboard',
       'firebase.start',
-      'alert.start',
-      'connection.start',
-    ]);
+    ];
+    expect(calls).toEqual(start);
+
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(calls).toEqual([...start, 'alert.start', 'connection.start']));
   });
 
   it.each([

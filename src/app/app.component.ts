@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Location } from '@angular/common';
 import { Router, RouterOutlet } from '@angular/router';
 
@@ -6,13 +15,7 @@ import { LocationTracker } from './location/location-tracker.service';
 import { FirebaseConductorService } from './trips/firebase-conductor.service';
 import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
-import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
-import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner.component';
-import { NuevaReservaNotificacion } from './shell/alerts/nueva-reserva-notificacion.service';
 import { PermissionSheetComponent } from './core/permissions/permission-sheet.component';
-import { PermisoUbicacion } from './location/permiso-ubicacion.service';
-import { ConnectionState } from './shell/connection/connection-state.service';
-import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
 import { Haptics } from './core/platform/haptics';
 import { LocalStore } from './core/platform/local-store';
@@ -23,17 +26,10 @@ export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterOutlet,
-    LoadingOnboardingComponent,
-    SinConexionBannerComponent,
-    NuevaReservaBannerComponent,
-    PermissionSheetComponent,
-  ],
+  imports: [RouterOutlet, LoadingOnboardingComponent, PermissionSheetComponent],
   template: `
     <router-outlet />
-    <app-sin-conexion-banner />
-    <app-nueva-reserva-banner />
+    <ng-container #avisosEnRuta />
     <app-permission-sheet />
     @if (showOnboarding()) {
       <app-loading-onboarding (animationComplete)="hideOnboarding()" />
@@ -51,26 +47,29 @@ export class AppComponent {
   private readonly haptics = inject(Haptics);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
-  private readonly connectionState = inject(ConnectionState);
-  private readonly nuevaReservaNotificacion = inject(NuevaReservaNotificacion);
-  private readonly permisoUbicacion = inject(PermisoUbicacion);
   private readonly store = inject(LocalStore);
   // Created with the root so that trip actions kept in an earlier run go out
   // as soon as the app starts, whatever screen it opens on.
   private readonly stageActions = inject(StageActionQueue);
 
+  private readonly avisosEnRuta = viewChild.required('avisosEnRuta', { read: ViewContainerRef });
+
+  private destroyed = false;
+
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     console.log('Veltaro Conductor v1.0.0');
     this.auth.initializeAuth();
     this.handleInitialNavigation();
     this.showOnboarding.set(!this.hasSeenOnboarding());
     this.firebase.start();
     this.initGlobalHaptics();
-    this.startRoadAids();
+    // The first screen needs neither the new-booking alert nor the connection banner, nor their
+    // code. They start right after it, though: a booking assigned in the meantime must still ring.
+    afterNextRender(() => void this.startRoadAids());
   }
 
   initGlobalHaptics(): void {
@@ -78,19 +77,13 @@ export class AppComponent {
     this.destroyRef.onDestroy(uninstall);
   }
 
-  /** The road aids (alerts, notices, banners) come last and must never keep the app from starting. */
-  private startRoadAids(): void {
-    for (const aid of [
-      this.nuevaReservaAlert,
-      this.nuevaReservaNotificacion,
-      this.connectionState,
-      this.permisoUbicacion,
-    ]) {
-      try {
-        aid.start();
-      } catch (error) {
-        console.error('Error al iniciar los avisos en ruta:', error);
-      }
+  /** Loads and starts the new-booking alert and the connection banner; they must never keep the app from starting. */
+  private async startRoadAids(): Promise<void> {
+    try {
+      const { AvisosEnRutaComponent } = await import('./shell/avisos-en-ruta.component');
+      if (!this.destroyed) this.avisosEnRuta().createComponent(AvisosEnRutaComponent);
+    } catch (error) {
+      console.error('Error al iniciar los avisos en ruta:', error);
     }
   }
 

@@ -1,13 +1,14 @@
 import { Routes } from '@angular/router';
 
-// Screens load on first entry or once the first screen has settled (see the
-// app config), which keeps the start-up bundle small.
+import { LoginComponent } from './session/login/login.component';
+import { DashboardComponent } from './trips/dashboard/dashboard.component';
+
+// The two screens a start can show (login, or the dashboard with a stored session) are in the
+// start-up file, so they render without a further round trip; the rest load on first entry or
+// once the first screen has settled (see the app config).
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'login',
-    loadComponent: () => import('./session/login/login.component').then((m) => m.LoginComponent),
-  },
+  { path: 'login', component: LoginComponent },
   {
     path: 'vehicle-selection',
     loadComponent: () =>
@@ -15,11 +16,7 @@ export const routes: Routes = [
         (m) => m.VehicleSelectionComponent,
       ),
   },
-  {
-    path: 'dashboard',
-    loadComponent: () =>
-      import('./trips/dashboard/dashboard.component').then((m) => m.DashboardComponent),
-  },
+  { path: 'dashboard', component: DashboardComponent },
   // Before "viajes/:id", so that "/viajes/todos" is never read as a trip id.
   {
     path: 'viajes/todos',

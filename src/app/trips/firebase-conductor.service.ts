@@ -56,6 +56,7 @@ export class FirebaseConductorService {
   private readonly reservaAsignadaSubject = new BehaviorSubject<ReservaAsignada[]>([]);
   private readonly viajeEnCursoSubject = new BehaviorSubject<ViajeEnCursoRealtime | null>(null);
   private readonly databaseConnectedSubject = new BehaviorSubject<boolean>(false);
+  private readonly registroRecibidoSubject = new BehaviorSubject<boolean>(false);
 
   /** Bookings waiting for the driver's confirmation. */
   readonly reservaAsignada$ = this.reservaAsignadaSubject.asObservable();
@@ -66,6 +67,11 @@ export class FirebaseConductorService {
    * for a connection banner. False until a vehicle's record is listened to and the SDK has connected.
    */
   readonly databaseConnected$: Observable<boolean> = this.databaseConnectedSubject.asObservable();
+  /**
+   * Whether the selected vehicle's record has delivered its first value since it was selected, so
+   * that `reservaAsignada$` holds its bookings and not the empty start value.
+   */
+  readonly registroRecibido$: Observable<boolean> = this.registroRecibidoSubject.asObservable();
 
   private handle: FirebaseHandle | null = null;
   /** Settles once: the handle, or null when the SDK or the app could not be set up. */
@@ -208,6 +214,7 @@ export class FirebaseConductorService {
     this.generation++;
     this.targetPath = null;
     this.detach();
+    this.registroRecibidoSubject.next(false);
     this.viajeEnCursoSubject.next(null);
     this.reservaAsignadaSubject.next([]);
   }
@@ -229,6 +236,7 @@ export class FirebaseConductorService {
       return;
     }
     this.targetPath = path;
+    this.registroRecibidoSubject.next(false);
     const generation = ++this.generation;
     if (this.handle) {
       this.attach(this.handle, path);
@@ -287,6 +295,7 @@ export class FirebaseConductorService {
       this.reservaAsignadaSubject.next(
         parseAsignaciones(isRecord(record) ? record['reserva_asignada'] : null),
       );
+      if (!this.registroRecibidoSubject.value) this.registroRecibidoSubject.next(true);
     } catch (error) {
       console.error('Error procesando mensaje Firebase:', error);
     }

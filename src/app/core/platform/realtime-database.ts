@@ -13,12 +13,7 @@ export type FirebaseSdkLoader = () => Promise<FirebaseSdk>;
  * bundle; the login screen does not need it.
  */
 export function loadFirebaseSdk(): Promise<FirebaseSdk> {
-  return Promise.all([import('firebase/app'), import('firebase/database')]).then(
-    ([app, database]) => ({
-      app,
-      database,
-    }),
-  );
+  return import('./firebase-sdk').then(({ app, database }) => ({ app, database }));
 }
 
 /** How the realtime channel obtains the SDK; a test may gate or fail the load. */

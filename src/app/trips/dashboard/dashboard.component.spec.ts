@@ -19,7 +19,11 @@ import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { FIREBASE_SDK_LOADER } from '../../core/platform/realtime-database';
 import { Viaje, ViajesConductor } from '../../shared/viaje/viaje.model';
-import { DashboardComponent, SIN_RED_CONFIRMAR } from './dashboard.component';
+import {
+  DashboardComponent,
+  PRIMERA_CARGA_ESPERA_MS,
+  SIN_RED_CONFIRMAR,
+} from './dashboard.component';
 import { DashboardPage } from './testing/dashboard-page';
 import { FakeRealtimeSdk } from './testing/fake-realtime-sdk';
 import { SignOut } from '../../core/sign-out';
@@ -143,15 +147,15 @@ describe('DashboardComponent', () => {
   }
 
   describe('views', () => {
-    it('shows greeting and vehicle at once, empty cards while the first load runs, then the content', async () => {
+    it('shows greeting and vehicle at once and only an empty place while the first load runs, then the content', async () => {
       await signedInWithVehicle7();
       const { page, fixture } = await openDashboard();
 
       expect(page.greeting).toBe('¡Hola, Camila!');
       expect(page.vehicleLabel).toBe('Móvil N° 7');
-      expect(page.banner.title).toBe('A punto de iniciar');
-      expect(page.banner.empty).toBe('Actualmente no tienes ningún viaje por iniciar');
-      expect(page.upcomingEmpty).toBe('Actualmente no tienes servicios asignados');
+      // No empty card that the answer would replace, and nothing below that it would push down.
+      expect(page.reservedPlace).toBe(true);
+      expect(page.host.querySelector('app-viaje-en-curso-banner, .proximos, .contacto')).toBeNull();
       expect(page.error).toBeNull();
 
       answerOverview(
@@ -215,6 +219,62 @@ describe('DashboardComponent', () => {
         },
       ]);
       expect(page.button('Ver todos tus viajes asignados')).toBeTruthy();
+      expect(page.reservedPlace).toBe(false);
+      expect(page.host.querySelector('.contacto')).not.toBeNull();
+    });
+
+    describe('the first overview and the realtime bookings come in together', () => {
+      beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+      afterEach(() => vi.useRealTimers());
+
+      it('holds an overview that answers first until the vehicle record has delivered', async () => {
+        TestBed.inject(TaxiService).selectTaxi({ id: 7, placa: 'KXPT-42', modelo: 'X' });
+        // The channel starts, but the record's first value has not arrived.
+        const deliver = realtime.holdLoad();
+        TestBed.inject(FirebaseConductorService).start();
+        realtime.write(TAXI_PATH, { reserva_asignada: asignacion(504) });
+        const { page, fixture } = await openDashboard();
+        answerOverview(overview({ viajes_proximos: [viaje(3)] }));
+        await fixture.whenStable();
+        expect(page.reservedPlace).toBe(true);
+        expect(page.upcoming).toEqual([]);
+
+        deliver();
+        await vi.advanceTimersByTimeAsync(0);
+        await fixture.whenStable();
+        expect(page.reservedPlace).toBe(false);
+        expect(page.pendingCards).toEqual([504]);
+        expect(page.upcoming.map((card) => card.id)).toEqual([3]);
+      });
+
+      it('shows the overview without the record once the wait is over', async () => {
+        TestBed.inject(TaxiService).selectTaxi({ id: 7, placa: 'KXPT-42', modelo: 'X' });
+        realtime.holdLoad();
+        TestBed.inject(FirebaseConductorService).start();
+        const { page, fixture } = await openDashboard();
+        answerOverview(overview({ viajes_proximos: [viaje(3)] }));
+        await vi.advanceTimersByTimeAsync(PRIMERA_CARGA_ESPERA_MS / 2);
+        await fixture.whenStable();
+        expect(page.reservedPlace).toBe(true);
+
+        await vi.advanceTimersByTimeAsync(PRIMERA_CARGA_ESPERA_MS);
+        await fixture.whenStable();
+        expect(page.upcoming.map((card) => card.id)).toEqual([3]);
+      });
+
+      it('shows the contact buttons below the place while a slow overview is still on its way', async () => {
+        const { page, fixture } = await openDashboard();
+        await vi.advanceTimersByTimeAsync(PRIMERA_CARGA_ESPERA_MS);
+        await fixture.whenStable();
+        expect(page.reservedPlace).toBe(true);
+        const order = [...page.host.querySelectorAll('.reserva-contenido, .contacto')].map(
+          (el) => el.className,
+        );
+        expect(order).toEqual(['reserva-contenido', 'contacto']);
+        answerOverview(overview());
+        await fixture.whenStable();
+        expect(page.upcomingEmpty).toBe('Actualmente no tienes servicios asignados');
+      });
     });
 
     it('greets "Conductor" without a user and hides the label without a vehicle', async () => {
@@ -385,6 +445,7 @@ describe('DashboardComponent', () => {
       realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
       const { page, fixture } = await openDashboard('/dashboard?menuOpen=true');
       answerOverview(overview());
+      await fixture.whenStable();
       await page.confirm(9);
       httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
       answerOverview(overview());
@@ -479,6 +540,7 @@ describe('DashboardComponent', () => {
       realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
       const { page, fixture } = await openDashboard();
       answerOverview(overview());
+      await fixture.whenStable();
       await page.confirm(9);
       httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
       answerOverview(overview());

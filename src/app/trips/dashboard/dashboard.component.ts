@@ -1,9 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
   DestroyRef,
   OnInit,
+  ViewContainerRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -25,7 +28,7 @@ import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { ReservaAsignada } from '../parse-asignaciones';
-import { SideMenuComponent } from '../side-menu/side-menu.component';
+import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { TripStateTrackingService } from '../trip-state-tracking.service';
 import { Viaje, ViajesConductor, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../viaje.service';
@@ -38,6 +41,13 @@ import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
 export const SIN_RED_CONFIRMAR = `No se pudo confirmar el viaje. ${NETWORK_ADVICE}`;
+
+/**
+ * Longest the screen waits for the realtime channel's first value before it
+ * shows the overview without it, and for the first overview before it shows
+ * the contact buttons (on a bad network the driver may need to call the central).
+ */
+export const PRIMERA_CARGA_ESPERA_MS = 1500;
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -52,7 +62,6 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
     ViajeEnCursoBannerComponent,
     NoViajesCardComponent,
     ServiceButtonComponent,
-    SideMenuComponent,
     PullToRefreshDirective,
     UbicacionDesactivadaAvisoComponent,
   ],
@@ -76,6 +85,8 @@ export class DashboardComponent implements OnInit {
   private readonly hardwareBack = inject(HardwareBack);
 
   private readonly pullToRefresh = viewChild(PullToRefreshDirective);
+  private readonly sideMenuHost = viewChild.required('menuLateral', { read: ViewContainerRef });
+  private readonly sideMenu = signal<ComponentRef<SideMenuComponent> | null>(null);
 
   readonly userName = computed(() => displayName(this.authService.currentUser(), 'Conductor'));
   readonly vehicleId = signal<number | null>(null);
@@ -85,6 +96,26 @@ export class DashboardComponent implements OnInit {
   readonly errorViajes = signal<string | null>(null);
   readonly asignacionesPendientes = signal<ReservaAsignada[]>([]);
   readonly showConfirmSuccess = signal(false);
+  /** The first overview has not answered (nor failed) yet. */
+  readonly primeraCarga = signal(true);
+  private readonly registroRecibido = signal(false);
+  private readonly esperaVencida = signal(false);
+  private mostrado = false;
+  /**
+   * The first overview and the vehicle's pending bookings are shown together:
+   * until then one empty place stands for the banner and the list, with nothing
+   * above it, so that their arrival only adds and moves nothing on the screen.
+   */
+  readonly contenidoListo = computed(
+    // Once shown it stays: a later change of vehicle does not hide the screen again.
+    () =>
+      (this.mostrado ||=
+        !this.primeraCarga() &&
+        (this.vehicleId() === null || this.registroRecibido() || this.esperaVencida())),
+  );
+  protected readonly contactoVisible = computed(
+    () => this.contenidoListo() || this.esperaVencida(),
+  );
 
   /** Bookings whose confirmation is on its way, so a second tap does not send it twice. */
   protected readonly confirmando = signal<ReadonlySet<number>>(new Set());
@@ -113,9 +144,26 @@ export class DashboardComponent implements OnInit {
   });
 
   private viajesRequest: Subscription | null = null;
+  private destroyed = false;
+  private sideMenuRequested = false;
+  private readonly esperaTimer = setTimeout(
+    () => this.esperaVencida.set(true),
+    PRIMERA_CARGA_ESPERA_MS,
+  );
 
   constructor() {
+    // Closed at first, so the menu's code comes once the content is shown (or the menu is opened),
+    // and does not share the network with what the screen shows first.
+    effect(() => {
+      if (!this.sideMenuRequested && (this.contenidoListo() || this.isMenuOpen())) {
+        this.sideMenuRequested = true;
+        void this.loadSideMenu();
+      }
+    });
+    effect(() => this.sideMenu()?.setInput('isOpen', this.isMenuOpen()));
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.esperaTimer);
       this.viajesRequest?.unsubscribe();
       // After exit the realtime trip state no longer drives the tracker.
       this.tripStateTracking.stop();
@@ -136,6 +184,9 @@ export class DashboardComponent implements OnInit {
       this.vehicleId.set(typeof id === 'number' && Number.isFinite(id) ? id : null);
     });
     this.loadViajes();
+    this.firebaseConductor.registroRecibido$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((recibido) => this.registroRecibido.set(recibido));
     this.firebaseConductor.reservaAsignada$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((reservas) =>
@@ -157,10 +208,12 @@ export class DashboardComponent implements OnInit {
     this.viajesRequest = this.viajeService.getViajesConductor().subscribe({
       next: (viajes) => {
         this.applyViajes(viajes);
+        this.endFirstLoad();
         this.pullToRefresh()?.endRefresh();
       },
       error: () => {
         this.errorViajes.set(ERROR_CARGA_VIAJES);
+        this.endFirstLoad();
         this.pullToRefresh()?.endRefresh();
       },
     });
@@ -237,6 +290,22 @@ export class DashboardComponent implements OnInit {
     const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
     this.proximoViaje.set(proximoViaje);
     this.proximosServicios.set(proximosServicios);
+  }
+
+  private async loadSideMenu(): Promise<void> {
+    try {
+      const { SideMenuComponent } = await import('../side-menu/side-menu.component');
+      if (this.destroyed) return;
+      const menu = this.sideMenuHost().createComponent(SideMenuComponent);
+      menu.instance.closeMenu.subscribe(() => this.cerrarMenu());
+      this.sideMenu.set(menu);
+    } catch (error) {
+      console.error('Error al cargar el menú lateral:', error);
+    }
+  }
+
+  private endFirstLoad(): void {
+    this.primeraCarga.set(false);
   }
 
   private setConfirmando(reservaId: number, enCurso: boolean): void {

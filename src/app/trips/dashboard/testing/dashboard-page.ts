@@ -26,6 +26,11 @@ export class DashboardPage {
     return this.host.querySelector('app-vehicle-plate-label')?.textContent?.trim() ?? null;
   }
 
+  /** The empty place kept for the banner and the list while the first overview loads. */
+  get reservedPlace(): boolean {
+    return this.host.querySelector('.reserva-contenido') !== null;
+  }
+
   get pendingCards(): number[] {
     return [...this.host.querySelectorAll<HTMLElement>('.pendiente')].map((card) =>
       Number(card.dataset['reservaId']),

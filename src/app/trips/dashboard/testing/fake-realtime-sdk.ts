@@ -13,7 +13,16 @@ export class FakeRealtimeSdk {
   private readonly records = new Map<string, unknown>();
   private readonly listeners = new Set<Listener>();
 
-  readonly loader: FirebaseSdkLoader = () => Promise.resolve(this.sdk());
+  private loaded: Promise<void> = Promise.resolve();
+
+  readonly loader: FirebaseSdkLoader = () => this.loaded.then(() => this.sdk());
+
+  /** Keeps the SDK from arriving (a slow or dead network) until the returned function is called. */
+  holdLoad(): () => void {
+    let release!: () => void;
+    this.loaded = new Promise((done) => (release = done));
+    return release;
+  }
 
   /** Replaces the record at the path and delivers it, as the database does. */
   write(path: string, value: unknown): void {

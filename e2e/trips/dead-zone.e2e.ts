@@ -17,9 +17,10 @@ const VIAJE = 102;
 /** The file of the built app that holds the screen with this selector. */
 function chunkOf(selector: string): string {
   const dir = join(__dirname, '..', '..', `.e2e-build${E2E_BUILD_SUFFIX}`, 'browser');
+  // The optimiser may quote the selector with any of the three quotes.
+  const quoted = new RegExp(`["'\`]${selector}["'\`]`);
   const found = readdirSync(dir).filter(
-    (file) =>
-      file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes(`"${selector}"`),
+    (file) => file.endsWith('.js') && quoted.test(readFileSync(join(dir, file), 'utf8')),
   );
   if (found.length !== 1) throw new Error(`${selector} está en ${found.length} archivos`);
   return found[0];

@@ -6,8 +6,9 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 // A leading underscore marks a parameter the signature needs but the body does
-// not read (an interface's shape, a fake's arguments), as TypeScript does.
-const unusedVars = ['error', { argsIgnorePattern: '^_' }];
+// not read (an interface's shape, a fake's arguments), as TypeScript does; a
+// member named only to leave it out of a rest object is not unused either.
+const unusedVars = ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }];
 
 module.exports = defineConfig([
   {
@@ -75,6 +76,12 @@ module.exports = defineConfig([
     extends: [eslint.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },
     rules: { '@typescript-eslint/no-unused-vars': unusedVars },
+  },
+  {
+    // The backend's tests read JSON answers and the test page's globals,
+    // which carry no types.
+    files: ['dev-backend/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // CommonJS configuration files: require is their module system.

@@ -146,7 +146,7 @@ describe('build settings from environment variables', () => {
       'API_URL',
       'CENTRAL_PHONE',
     ]);
-    const { applied: _applied, ...resolved } = await script.resolveSettings('e2e', env);
+    const { applied, ...resolved } = await script.resolveSettings('e2e', env);
     expect(await script.loadSettingsFile(file)).toEqual(resolved);
   });
 

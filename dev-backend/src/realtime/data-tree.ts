@@ -26,6 +26,8 @@ export class InvalidDataError extends Error {}
 /** A value or a request beyond the database's size limits. */
 export class TooBigError extends Error {}
 
+// Control characters are among what a key may not hold.
+// eslint-disable-next-line no-control-regex
 const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
 const PRIORITY = '.priority';
 const VALUE = '.value';

@@ -117,6 +117,11 @@ describe('a shift on a network that drops every 15 s', () => {
       network.start();
       const sinConexion = page.locator('app-sin-conexion-banner .sin-conexion');
 
+      // The booking's confirmation and the start of the service are not kept
+      // for later by the app: the driver taps them, as one who watches the
+      // signal would, once it is back. The stage actions further on are sent
+      // into drops on purpose: they are the ones the app must carry over one.
+
       // Dashboard: the central assigns a booking; the first drop comes and goes.
       await assignBooking(RESERVA, TAXI);
       const card = page.locator(`.pendiente[data-reserva-id="${RESERVA}"]`);
@@ -201,12 +206,17 @@ describe('a shift on a network that drops every 15 s', () => {
       }
 
       // Never signed out, nothing uncaught, no failure alert.
+      expect(paths).toContain(`/viajes/${VIAJE}/en-curso`);
       expect(paths.filter((p) => p === '/login')).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem('conductor_auth_tokens'))).not.toBe(
         null,
       );
       expect(pageErrors).toEqual([]);
-      expect(consola.filter((l) => l.startsWith('Global Error Caught'))).toEqual([]);
+      expect(
+        consola.filter(
+          (l) => l.startsWith('Global Error Caught') || l.startsWith('[DebugLog] ERROR'),
+        ),
+      ).toEqual([]);
       expect(alerts).toEqual([]);
 
       // On the trip screen, the reports came back within one interval of each return.

@@ -27,9 +27,12 @@ const FIX_EVERY_MS = 1000;
 // Offline for 5 s every 15 s, and 2 s more on every answer.
 const SCHEDULE = { onlineMs: 10_000, offlineMs: 5000, latencyMs: 2000 };
 
-/** The first report that went out once the network came back at `back` and got through. */
+/**
+ * The first report sent once the network came back at `back` that reached
+ * the backend: a 401 counts, since the pipeline refreshes the token and sends it again.
+ */
 function resumedReport(reports: NetworkRequest[], back: number): NetworkRequest | undefined {
-  return reports.find((r) => r.sentAt >= back && r.status === 200);
+  return reports.find((r) => r.sentAt >= back && typeof r.status === 'number');
 }
 
 /**
@@ -46,8 +49,9 @@ function resumeDeadline(reports: NetworkRequest[], back: number): number {
       notBefore = 0;
     } else {
       failures++;
-      notBefore =
-        r.endedAt! + Math.min(REPORT_INTERVAL_MS * 2 ** (failures - 1), MAX_RETRY_DELAY_MS);
+      // A report that met a 401 fails only when its refresh does, one answer's wait later at most.
+      const failedAt = r.endedAt! + (r.status === 401 ? SCHEDULE.latencyMs : 0);
+      notBefore = failedAt + Math.min(REPORT_INTERVAL_MS * 2 ** (failures - 1), MAX_RETRY_DELAY_MS);
     }
   }
   return Math.max(back + REPORT_INTERVAL_MS, notBefore) + FIX_EVERY_MS;
@@ -160,6 +164,8 @@ describe('a shift on a network that drops every 15 s', () => {
       await network.onlineFor(9000);
       await drag(page, context);
       await nextStage(page, alerts, 'Desliza al llegar a destino');
+      // The access token runs out mid-ride: its refresh, too, meets the drops.
+      await backend.expireAccessTokens();
       while (network.returns.filter((t) => t > onTripSince).length < 3) {
         await page.waitForTimeout(500);
       }
@@ -195,6 +201,9 @@ describe('a shift on a network that drops every 15 s', () => {
       // The network really flapped, and requests were lost to it.
       expect(network.drops.length).toBeGreaterThanOrEqual(5);
       expect(network.requests.some((r) => r.status === 'sin red')).toBe(true);
+      expect(
+        network.requests.filter((r) => r.path === '/api/token/refresh/').map((r) => r.status),
+      ).toContain(200);
 
       // Each action reached the backend once.
       const seen = await backend.requests({ method: 'POST' });
@@ -227,6 +236,8 @@ describe('a shift on a network that drops every 15 s', () => {
         (t) => t > onTripSince && t + REPORT_INTERVAL_MS + 3000 < onTripUntil,
       );
       expect(returns.length).toBeGreaterThanOrEqual(3);
+      // The reporting that resumed also stores positions again.
+      expect(reports.some((r) => r.sentAt >= returns.at(-1)! && r.status === 200)).toBe(true);
       for (const back of returns) {
         const resumed = resumedReport(reports, back);
         expect(resumed, `reportes tras volver la red a las ${back}`).toBeDefined();

@@ -70,7 +70,7 @@ module.exports = defineConfig([
       'e2e/**/*.ts',
       'tests/**/*.ts',
       'bench/**/*.{ts,mjs}',
-      'scripts/**/*.mjs',
+      'scripts/**/*.{ts,mjs}',
       '*.{js,cjs,mjs,ts}',
     ],
     extends: [eslint.configs.recommended, tseslint.configs.recommended],

@@ -155,6 +155,75 @@ describe('capacitor.config.ts', () => {
   });
 });
 
+// ---- Plugins in the shells
+
+// What `npx cap sync` writes for each plugin among the dependencies; a plugin
+// the shells miss is JavaScript only on a phone, and each call of it rejects
+// with "not implemented".
+const plugins = Object.keys(
+  (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
+)
+  .map((name) => ({
+    name,
+    capacitor: (
+      JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        capacitor?: { android?: { src: string }; ios?: { src: string } };
+      }
+    ).capacitor,
+  }))
+  .filter((plugin) => plugin.capacitor);
+
+describe('Capacitor plugins in the shells', () => {
+  it('finds the plugins, the notifications among them', () => {
+    expect(plugins.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['@capacitor/geolocation', '@capacitor/local-notifications']),
+    );
+  });
+
+  it.each(plugins.map((p) => [p.name, p.capacitor!]))(
+    '%s is built into both shells',
+    (name, capacitor) => {
+      // The Capacitor CLI's names: "@capacitor/local-notifications" → "capacitor-local-notifications".
+      const project = name.replace(/^@/, '').replace(/\//g, '-');
+      const settings = read('android/capacitor.settings.gradle');
+      expect(settings).toContain(`include ':${project}'`);
+      expect(settings).toContain(
+        `project(':${project}').projectDir = new File('../node_modules/${name}/${capacitor.android!.src}')`,
+      );
+      expect(read('android/app/capacitor.build.gradle')).toContain(
+        `implementation project(':${project}')`,
+      );
+      const podspec = readdirSync(join(root, 'node_modules', name)).find((f) =>
+        f.endsWith('.podspec'),
+      );
+      expect(podspec).toBeDefined();
+      expect(read('ios/App/Podfile')).toContain(
+        `pod '${podspec!.replace(/\.podspec$/, '')}', :path => '../../node_modules/${name}'`,
+      );
+    },
+  );
+
+  it("asks Android 13's POST_NOTIFICATIONS at run time through the notifications plugin", () => {
+    const plugin = read(
+      'node_modules/@capacitor/local-notifications/android/src/main/java/com/capacitorjs/plugins/localnotifications/LocalNotificationsPlugin.java',
+    );
+    // The plugin's one permission alias is POST_NOTIFICATIONS, and requestPermissions() asks for it on 13+.
+    expect(plugin).toMatch(
+      /permissions = @Permission\(strings = \{ Manifest\.permission\.POST_NOTIFICATIONS \}, alias = LocalNotificationsPlugin\.LOCAL_NOTIFICATIONS\)/,
+    );
+    expect(plugin).toMatch(
+      /public void requestPermissions\(PluginCall call\) \{\s*if \(Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.TIRAMISU[^}]*\} else \{\s*requestPermissionForAlias\(LOCAL_NOTIFICATIONS, call,/,
+    );
+    const merged = all(
+      parseXml(
+        read('node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'),
+      ),
+      'uses-permission',
+    ).map((p) => p.attrs['android:name']);
+    expect(merged).toContain('android.permission.POST_NOTIFICATIONS');
+  });
+});
+
 // ---- Android
 
 const ANDROID = 'android/app/src';

@@ -3,7 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
 import { collectConsole, newPhoneContext } from '../support/browser';
-import { freshBackend, skipOnboarding, submitLogin, useBrowser } from '../support/session';
+import {
+  answerExplanationSheets,
+  freshBackend,
+  sheetsToExpect,
+  skipOnboarding,
+  submitLogin,
+  useBrowser,
+} from '../support/session';
 
 const {
   password: PASSWORD,
@@ -57,8 +64,11 @@ describe('sign-in', () => {
   });
 
   it('a driver with one vehicle lands on the dashboard with it chosen and the tracker flag set', async () => {
+    const sheets = await sheetsToExpect(page);
     await login.signIn(UN_MOVIL, PASSWORD);
     await page.waitForURL('**/dashboard');
+    // The tracker starts once the location has been explained and answered.
+    await answerExplanationSheets(page, sheets);
     const stored = await page.evaluate(() => ({
       taxi: JSON.parse(localStorage.getItem('conductor_taxi_session') ?? 'null'),
       gps: localStorage.getItem('conductor:gps:init_done'),
@@ -74,8 +84,11 @@ describe('sign-in', () => {
   });
 
   it('a driver with two vehicles chooses one on the vehicle screen, then reaches the dashboard', async () => {
+    const sheets = await sheetsToExpect(page);
     await login.signIn(DOS_MOVILES, PASSWORD);
     await page.waitForURL('**/vehicle-selection');
+    // The explanations come over the vehicle screen: the sign-in found vehicles.
+    await answerExplanationSheets(page, sheets);
 
     const cards = page.locator('.tarjeta');
     await expect.poll(() => cards.count()).toBe(2);

@@ -134,3 +134,8 @@ export function centralTrips(): Promise<
 > {
   return call('GET', '/central/api/viajes');
 }
+
+/** The central moves a trip to any state, as its console does. */
+export function moveTrip(viajeId: number, estado: string): Promise<unknown> {
+  return call('POST', `/central/api/viajes/${viajeId}/estado`, { estado });
+}

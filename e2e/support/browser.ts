@@ -10,7 +10,7 @@ import {
 
 import { E2E_APP_ORIGIN } from './ports';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [
     process.env['CHROMIUM_PATH'],
     '/usr/bin/chromium',

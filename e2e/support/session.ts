@@ -60,13 +60,54 @@ export async function submitLogin(
   await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
 }
 
-/** Signs in through the login screen, as a driver with one vehicle does, up to the dashboard. */
+/** Titles of the sheets that explain a permission before the system asks for it. */
+export const EXPLANATION_SHEETS = {
+  location: 'Ubicación del móvil',
+  notifications: 'Avisos de servicios',
+} as const;
+
+/**
+ * The explanation sheets a sign-in on this page will show: one for each
+ * permission the context has left unanswered, location first.
+ */
+export function sheetsToExpect(page: Page): Promise<string[]> {
+  return page.evaluate(async (titles) => {
+    const open: string[] = [];
+    if ((await navigator.permissions.query({ name: 'geolocation' })).state === 'prompt') {
+      open.push(titles.location);
+    }
+    if (Notification.permission === 'default') open.push(titles.notifications);
+    return open;
+  }, EXPLANATION_SHEETS);
+}
+
+/** Reads each explanation sheet in turn and taps "Continuar", as a driver does. */
+export async function answerExplanationSheets(
+  page: Page,
+  titles: readonly string[],
+): Promise<void> {
+  for (const title of titles) {
+    const sheet = page.getByRole('dialog', { name: title });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Continuar' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+  }
+}
+
+/**
+ * Signs in through the login screen, as a driver with one vehicle does, up to
+ * the dashboard, and answers the permission explanations that follow unless
+ * told to leave them to the test.
+ */
 export async function signIn(
   page: Page,
   username: string,
   password: string = DEMO.password,
+  { explanations = 'answer' }: { explanations?: 'answer' | 'leave' } = {},
 ): Promise<void> {
   await page.goto('/login');
+  const sheets = await sheetsToExpect(page);
   await submitLogin(page, username, password);
   await page.waitForURL('**/dashboard');
+  if (explanations === 'answer') await answerExplanationSheets(page, sheets);
 }

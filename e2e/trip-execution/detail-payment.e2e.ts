@@ -5,6 +5,7 @@ import { DEMO, backend } from '../support/backend';
 import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_BACKEND_ORIGIN } from '../support/ports';
 import { useBrowser } from '../support/session';
+import { keepRecordWrites, lastWritten } from './trip-on-screen';
 
 const CUATRO = 'conductor.cuatro@veltaro.cl';
 const MIN = 60_000;
@@ -32,7 +33,7 @@ describe('trip detail, payment and trip completed screens', () => {
         localStorage.setItem('conductor_auth_tokens', JSON.stringify(pair));
         localStorage.setItem('veltaro_conductor_onboarding_seen_v1', '1');
         for (const [key, value] of Object.entries(records)) {
-          sessionStorage.setItem(
+          localStorage.setItem(
             key,
             value.startsWith('now-') ? String(Date.now() - Number(value.slice(4))) : value,
           );
@@ -41,6 +42,7 @@ describe('trip detail, payment and trip completed screens', () => {
       },
       { pair: tokens, records: seed },
     );
+    await context.addInitScript(keepRecordWrites);
     page = await context.newPage();
     return page;
   }
@@ -105,6 +107,52 @@ describe('trip detail, payment and trip completed screens', () => {
     });
   });
 
+  describe('"Inicio de recogida" on a slow network', () => {
+    beforeEach(async () => {
+      await backend.reset();
+      return () => backend.clearFaults();
+    });
+
+    /** Two touches on the button's centre, 50 ms apart: a driver's double tap. */
+    async function dobleToque(nombre: string) {
+      const caja = (await page.getByRole('button', { name: nombre }).boundingBox())!;
+      const x = caja.x + caja.width / 2;
+      const y = caja.y + caja.height / 2;
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(50);
+      await page.touchscreen.tap(x, y);
+    }
+
+    const inicios = async () =>
+      (await backend.requests({ path: '/api/viajes/101/iniciar/', method: 'POST' })).map(
+        (r) => r.status,
+      );
+
+    it('a double tap sends one start; a failed start turns the button on again', async () => {
+      await openAs(DEMO.unVehiculo);
+      await page.goto('/viajes/101');
+      const boton = page.getByRole('button', { name: 'Inicio de recogida' });
+      await boton.waitFor();
+      await backend.clearRequests();
+      await backend.delay('/api/viajes/101/iniciar/', 1500, 'POST');
+      await backend.fail('/api/viajes/101/iniciar/', 503, 1, { detail: 'Mantención' });
+
+      const dialog = page.waitForEvent('dialog');
+      await dobleToque('Inicio de recogida');
+      expect(await boton.isDisabled()).toBe(true);
+      const alert = await dialog;
+      expect(alert.message()).toBe('Error al iniciar el viaje');
+      await alert.accept();
+      expect(await inicios()).toEqual([503]);
+      expect(await boton.isEnabled()).toBe(true);
+
+      await dobleToque('Inicio de recogida');
+      await page.getByRole('dialog', { name: 'Servicio iniciado' }).waitFor();
+      expect(await inicios()).toEqual([503, 200]);
+      expect(await estadoEnCentral(101)).toBe('en_camino');
+    });
+  });
+
   describe('payment and summary', () => {
     it('"Terminar el viaje" completes the trip and the summary shows the stored duration and distance', async () => {
       // Seeded an hour ahead, the backend's start time lies after its end, so
@@ -124,9 +172,15 @@ describe('trip detail, payment and trip completed screens', () => {
         'Duración: 25 min • Distancia: 12.3 km',
       );
       expect(await estadoEnCentral(401)).toBe('completado');
-      const durMs = Number(await page.evaluate(() => sessionStorage.getItem('viaje:401:dur_ms')));
+      const durMs = Number(await lastWritten(page, 'viaje:401:dur_ms'));
       expect(durMs).toBeGreaterThanOrEqual(25 * MIN);
       expect(durMs).toBeLessThan(26 * MIN);
+      // Shown once, the trip's records are gone from the phone.
+      expect(
+        await page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.startsWith('viaje:401:')),
+        ),
+      ).toEqual([]);
 
       await page.getByRole('button', { name: 'Ir al inicio' }).tap();
       await page.waitForURL('**/dashboard');

@@ -68,6 +68,15 @@ class Slider {
     if (lift) await this.release();
   }
 
+  /** Presses the thumb where it stands and lifts it again, without travel. */
+  async tap() {
+    const thumb = await this.atRest();
+    const x = thumb.x + thumb.width / 2;
+    const y = thumb.y + thumb.height / 2;
+    if (this.pointer === 'mouse') await this.page.mouse.click(x, y);
+    else await this.page.touchscreen.tap(x, y);
+  }
+
   async release() {
     const lift = this.lift;
     this.lift = null;
@@ -154,6 +163,48 @@ describe('the stage slider with real pointer input', () => {
       await expect.poll(() => slider.text()).toBe(IDLE);
       await slider.release();
       await expect.poll(() => slider.offset()).toBe(0);
+      await page.clock.runFor(6000);
+      expect(await slider.text()).toBe(IDLE);
+      expect(await boardings()).toBe(0);
+    },
+  );
+
+  it.each<Pointer>(['mouse', 'touch'])(
+    '%s: during the window the hint shows on the track, and a tap on the thumb cancels',
+    async (pointer) => {
+      const slider = await open(pointer);
+      const max = await slider.max();
+      await backend.clearRequests();
+
+      await slider.drag(max);
+      await expect.poll(() => slider.text()).toBe('Disponible para cancelar en 5 s');
+      const hint = page.getByText('Toca para cancelar', { exact: true });
+      await expect.poll(() => hint.isVisible()).toBe(true);
+      const track = (await page.locator('.slider-track').boundingBox())!;
+      const box = (await hint.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(track.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(track.y + track.height);
+      // The countdown's own glyphs, not its box, which spans the track: above the hint, not over it.
+      const countdown = await page.locator('.slider-text').evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      });
+      expect(countdown.top).toBeGreaterThanOrEqual(track.y);
+      expect(countdown.bottom).toBeLessThanOrEqual(box.y);
+
+      await page.clock.runFor(1100);
+      await slider.tap();
+      await expect.poll(() => slider.text()).toBe(IDLE);
+      await expect.poll(() => slider.offset()).toBe(0);
+      expect(await hint.count()).toBe(0);
+      await page.clock.runFor(6000);
+      expect(await slider.text()).toBe(IDLE);
+      expect(await boardings()).toBe(0);
+
+      // Outside the window a tap neither opens one nor fires anything.
+      await slider.tap();
       await page.clock.runFor(6000);
       expect(await slider.text()).toBe(IDLE);
       expect(await boardings()).toBe(0);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { DEMO, backend } from '../support/backend';
 import { newPhoneContext } from '../support/browser';
@@ -60,6 +60,70 @@ export function answerFixesFromWatch(): void {
     if (known) void Promise.resolve().then(() => ok(known));
     else waiting.push(ok);
   };
+}
+
+/**
+ * Keeps every value the app writes under a trip record's key in
+ * `window.__registros`, so that a test can read a record after the summary
+ * has removed it.
+ */
+export function keepRecordWrites(): void {
+  const registros: Record<string, string> = {};
+  (window as unknown as { __registros: Record<string, string> }).__registros = registros;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (this === localStorage && key.startsWith('viaje:')) registros[key] = String(value);
+    return setItem.call(this, key, value);
+  };
+}
+
+/** The last value the app wrote under a trip record's key (see `keepRecordWrites`). */
+export function lastWritten(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) => (window as unknown as { __registros?: Record<string, string> }).__registros?.[k] ?? null,
+    key,
+  );
+}
+
+// One session per page: attaching a new one lifts the context's offline emulation.
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's session for raw touch input, opened once (see above). */
+export function touchSession(context: BrowserContext, page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = context.newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * A finger slide of the stage slider's thumb to the far end, once the thumb
+ * has come to rest, as a driver does it.
+ */
+export async function slideToEnd(context: BrowserContext, page: Page): Promise<void> {
+  const thumbLocator = page.locator('.slider-thumb');
+  let thumb = (await thumbLocator.boundingBox())!;
+  for (;;) {
+    await page.waitForTimeout(80);
+    const next = (await thumbLocator.boundingBox())!;
+    if (next.x === thumb.x) break;
+    thumb = next;
+  }
+  const track = (await page.locator('.slider-track').boundingBox())!;
+  const y = thumb.y + thumb.height / 2;
+  const x0 = thumb.x + thumb.width / 2;
+  const x1 = track.x + track.width;
+  const cdp = await touchSession(context, page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', x0);
+  for (let k = 1; k <= 12; k++) await touch('touchMove', x0 + ((x1 - x0) * k) / 12);
+  await touch('touchEnd');
 }
 
 async function api<T>(access: string, method: 'GET' | 'POST', path: string): Promise<T> {

@@ -10,7 +10,13 @@ import { DEMO, backend, centralTrips } from '../support/backend';
 import { collectConsole, newPhoneContext } from '../support/browser';
 import { E2E_API_URL, E2E_APP_ORIGIN } from '../support/ports';
 import { signIn, skipOnboarding, useBrowser } from '../support/session';
-import { MIN, type Punto, answerFixesFromWatch } from './trip-on-screen';
+import {
+  MIN,
+  type Punto,
+  answerFixesFromWatch,
+  keepRecordWrites,
+  lastWritten,
+} from './trip-on-screen';
 
 const VIAJE = 101;
 const EARTH_RADIUS_M = 6371000;
@@ -35,7 +41,7 @@ describe('a whole trip from the dashboard to the summary', () => {
 
   const sliderText = () => page.locator('.slider-text').innerText();
   const record = (key: string) =>
-    page.evaluate((k) => sessionStorage.getItem(k), `viaje:${VIAJE}:${key}`);
+    page.evaluate((k) => localStorage.getItem(k), `viaje:${VIAJE}:${key}`);
   const estadoEnCentral = async () => (await centralTrips()).find((v) => v.id === VIAJE)?.estado;
   const posted = async (accion: string) =>
     (await backend.requests({ path: `/api/viajes/${VIAJE}/${accion}/`, method: 'POST' })).map(
@@ -90,6 +96,7 @@ describe('a whole trip from the dashboard to the summary', () => {
     await context.setGeolocation({ latitude: ruta[0].lat, longitude: ruta[0].long, accuracy: 5 });
     await skipOnboarding(context);
     await context.addInitScript(answerFixesFromWatch);
+    await context.addInitScript(keepRecordWrites);
     page = await context.newPage();
     const consola = collectConsole(page);
     await page.clock.install({ time: now });
@@ -202,7 +209,8 @@ describe('a whole trip from the dashboard to the summary', () => {
     await page.waitForURL(`**/viajes/${VIAJE}/completado`);
 
     // The summary: the backend's own times when they read, the stored duration otherwise.
-    const durMs = Number(await record('dur_ms'));
+    // The summary removes the trip's records once shown: the last write tells.
+    const durMs = Number(await lastWritten(page, `viaje:${VIAJE}:dur_ms`));
     expect(durMs).toBeGreaterThanOrEqual(10 * MIN);
     expect(durMs).toBeLessThan(12 * MIN);
     const closed = (await (

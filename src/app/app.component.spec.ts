@@ -13,6 +13,7 @@ import { ConnectionState } from './shell/connection/connection-state.service';
 import { AnimationPlayer } from './core/platform/animation-player';
 import { Haptics } from './core/platform/haptics';
 import { SignOutService } from './shell/sign-out.service';
+import { StageActionQueue } from './trip-execution/stage-actions/stage-action-queue.service';
 
 describe('AppComponent', () => {
   let calls: string[];
@@ -62,6 +63,8 @@ describe('AppComponent', () => {
           provide: ConnectionState,
           useValue: { start: () => calls.push('connection.start'), sinConexion: signal(false) },
         },
+        // The queue's resumption at start has its own tests.
+        { provide: StageActionQueue, useValue: {} },
         // The splash's player never finishes loading here; its own tests cover it.
         { provide: AnimationPlayer, useValue: { load: () => new Promise(() => undefined) } },
       ],
@@ -104,7 +107,8 @@ describe('AppComponent', () => {
       loggedIn = stored;
       setUp('');
       expect(calls).toContain(`log ${line}`);
-      expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target);
+      // Replacing "/" keeps back from the first screen off the redirect to the login.
+      expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target, { replaceUrl: true });
       expect(router.initialNavigation).not.toHaveBeenCalled();
       expect(router.setUpLocationChangeListener).toHaveBeenCalled();
     },

@@ -8,12 +8,16 @@ import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
 import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
 import { NuevaReservaBannerComponent } from './shell/alerts/nueva-reserva-banner.component';
+import { NuevaReservaNotificacion } from './shell/alerts/nueva-reserva-notificacion.service';
+import { PermissionSheetComponent } from './core/permissions/permission-sheet.component';
+import { PermisoUbicacion } from './location/permiso-ubicacion.service';
 import { ConnectionState } from './shell/connection/connection-state.service';
 import { SinConexionBannerComponent } from './shell/connection/sin-conexion-banner.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
 import { Haptics } from './core/platform/haptics';
 import { LocalStore } from './core/platform/local-store';
 import { SignOutService } from './shell/sign-out.service';
+import { StageActionQueue } from './trip-execution/stage-actions/stage-action-queue.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 
@@ -24,11 +28,13 @@ export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
     LoadingOnboardingComponent,
     SinConexionBannerComponent,
     NuevaReservaBannerComponent,
+    PermissionSheetComponent,
   ],
   template: `
     <router-outlet />
     <app-sin-conexion-banner />
     <app-nueva-reserva-banner />
+    <app-permission-sheet />
     @if (showOnboarding()) {
       <app-loading-onboarding (animationComplete)="hideOnboarding()" />
     }
@@ -47,7 +53,12 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly nuevaReservaAlert = inject(NuevaReservaAlert);
   private readonly connectionState = inject(ConnectionState);
+  private readonly nuevaReservaNotificacion = inject(NuevaReservaNotificacion);
+  private readonly permisoUbicacion = inject(PermisoUbicacion);
   private readonly store = inject(LocalStore);
+  // Created with the root so that trip actions kept in an earlier run go out
+  // as soon as the app starts, whatever screen it opens on.
+  private readonly stageActions = inject(StageActionQueue);
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
@@ -67,9 +78,14 @@ export class AppComponent {
     this.destroyRef.onDestroy(uninstall);
   }
 
-  /** The new-booking alert and the connection banner come last and must never keep the app from starting. */
+  /** The road aids (alerts, notices, banners) come last and must never keep the app from starting. */
   private startRoadAids(): void {
-    for (const aid of [this.nuevaReservaAlert, this.connectionState]) {
+    for (const aid of [
+      this.nuevaReservaAlert,
+      this.nuevaReservaNotificacion,
+      this.connectionState,
+      this.permisoUbicacion,
+    ]) {
       try {
         aid.start();
       } catch (error) {
@@ -92,12 +108,14 @@ export class AppComponent {
       return;
     }
     this.router.setUpLocationChangeListener();
+    // The first screen takes the place of "/" in the history: "/" itself
+    // redirects to the login, which back from the dashboard must never show.
     if (this.auth.isLoggedIn()) {
       console.log('Conductor ya logueado, redirigiendo a dashboard');
-      void this.router.navigateByUrl('/dashboard');
+      void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
     } else {
       console.log('Conductor no logueado, redirigiendo a login');
-      void this.router.navigateByUrl('/login');
+      void this.router.navigateByUrl('/login', { replaceUrl: true });
     }
   }
 

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
-// Screens load on first entry, which keeps the start-up bundle small.
+// Screens load on first entry or once the first screen has settled (see the
+// app config), which keeps the start-up bundle small.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {

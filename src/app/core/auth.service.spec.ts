@@ -1,5 +1,6 @@
 import {
   HTTP_INTERCEPTORS,
+  HttpErrorResponse,
   provideHttpClient,
   withInterceptors,
   withInterceptorsFromDi,
@@ -14,15 +15,19 @@ import { environment } from '../../environments/environment';
 import { TOKENS_STORAGE_KEY } from './auth-token-store';
 import { AuthInterceptor } from './auth.interceptor';
 import { AuthTokens, UserProfile } from './auth.models';
-import { AuthService, ONBOARDING_COMPLETED_KEY } from './auth.service';
+import { AuthService, ONBOARDING_COMPLETED_KEY, PerfilInvalidoError } from './auth.service';
 import { ErrorLogService } from './error-log.service';
 import { HttpErrorLogInterceptor } from './http-error-log.interceptor';
 import { LocalStore } from './platform/local-store';
 import { CapacitorSecureStorage, SecureStorage } from './platform/secure-storage';
 import { USER_STORAGE_KEY } from './profile-cache';
+import { timeoutFailure } from './request-timeout';
 import { ENVIRONMENT } from './settings';
+import { THEME_KEY } from './theme.service';
 
 const API = 'https://api.test.cl/api';
+const SIN_RED = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+const SIN_TIEMPO = timeoutFailure(`${API}/profile/update/`, 30_000);
 const NOW = Date.UTC(2026, 2, 10, 15, 0, 0);
 const MINUTE = 60_000;
 
@@ -196,6 +201,26 @@ describe('AuthService', () => {
       });
     });
 
+    it.each([
+      { what: 'null', body: null },
+      { what: 'a list', body: [PROFILE] },
+      { what: 'a text', body: 'perfil' },
+    ])('a profile answered as $what keeps the session and stores no profile', async ({ body }) => {
+      const { auth, http } = setUp();
+      const result = firstValueFrom(auth.login({ username: 'ana', password: 'secreta' }));
+      http.expectOne(`${API}/token/`).flush(PAIR);
+      http.expectOne(`${API}/profile/`).flush(body);
+
+      await expect(result).resolves.toEqual(PAIR);
+      expect(auth.isLoggedIn()).toBe(true);
+      expect(auth.currentUser()).toBeNull();
+      expect(localStorage.getItem(USER_STORAGE_KEY)).toBeNull();
+      expect(consoleWarn).toHaveBeenCalledWith(
+        'Error al cargar perfil después del login:',
+        expect.any(PerfilInvalidoError),
+      );
+    });
+
     it('fails with the backend detail and stores nothing when the credentials are wrong', async () => {
       const { auth, http, log } = setUp();
       const result = firstValueFrom(auth.login({ username: 'ana', password: 'mala' }));
@@ -234,10 +259,10 @@ describe('AuthService', () => {
 
   describe('logout', () => {
     it.each([
-      { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true' } },
-      { flag: false, left: {} },
+      { flag: true, left: { [ONBOARDING_COMPLETED_KEY]: 'true', [THEME_KEY]: 'oscuro' } },
+      { flag: false, left: { [THEME_KEY]: 'oscuro' } },
     ])(
-      'clears local storage, keeping only the onboarding flag (flag set: $flag)',
+      'clears local storage, keeping only the onboarding flag, the theme and the trip records (flag set: $flag)',
       ({ flag, left }) => {
         storeLocal(TOKENS_STORAGE_KEY, PAIR);
         storeLocal(USER_STORAGE_KEY, { ...PROFILE, _loadedAt: NOW });
@@ -251,7 +276,9 @@ describe('AuthService', () => {
           storeLocal(key, '1');
         }
         if (flag) storeLocal(ONBOARDING_COMPLETED_KEY, 'true');
-        sessionStorage.setItem('viaje:4:startTs', '123');
+        storeLocal(THEME_KEY, 'oscuro');
+        storeLocal('viaje:4:startTs', '123');
+        storeLocal('conductor:acciones_pendientes', '{"acciones":[]}');
         const { auth } = setUp();
         const authStates = collect(auth.auth$);
         const users = collect(auth.currentUser$);
@@ -259,8 +286,8 @@ describe('AuthService', () => {
 
         auth.logout();
 
-        expect({ ...localStorage }).toEqual(left);
-        expect(sessionStorage.getItem('viaje:4:startTs')).toBe('123');
+        // The trip's records stay; the queue of actions leaves with its driver.
+        expect({ ...localStorage }).toEqual({ ...left, 'viaje:4:startTs': '123' });
         expect(authStates.at(-1)).toBe(false);
         expect(users.at(-1)).toBeNull();
         expect(auth.currentUser()).toBeNull();
@@ -555,6 +582,9 @@ describe('AuthService', () => {
       },
       { name: 'a failure without body', failure: { error: null, status: 0 }, value: null },
       { name: 'a text', failure: 'ya es texto', value: 'ya es texto' },
+      // Screens tell a dropped network from a refusal only by the failure itself.
+      { name: 'a request without answer', failure: SIN_RED, value: SIN_RED },
+      { name: 'a request out of time', failure: SIN_TIEMPO, value: SIN_TIEMPO },
     ])('fails with $value for $name', async ({ failure, value }) => {
       const { auth } = setUp();
       await expect(firstValueFrom(auth.handleError(failure))).rejects.toBe(value);

@@ -25,11 +25,13 @@ import {
   UserProfile,
 } from './auth.models';
 import { maskSecrets } from './log-masking';
+import { isNetworkFailure } from './network-failure';
 import { LocalStore } from './platform/local-store';
 import { ProfileCache } from './profile-cache';
 import { profileUpdateForm } from './profile-update-form';
 import { REQUEST_TIME_LIMITS, withTimeLimit } from './request-timeout';
 import { ENVIRONMENT } from './settings';
+import { THEME_KEY } from './theme.service';
 
 export const ONBOARDING_COMPLETED_KEY = 'conductor_onboarding_completed';
 export const VERIFICATION_ID_KEY = 'verification_id';
@@ -40,6 +42,14 @@ export const NO_REFRESH_TOKEN = 'No hay token de refresco disponible';
 const REFRESH_REJECTED = new Set([400, 401]);
 
 /** The driver's session: token pair, cached profile and the streams screens read. */
+/** The backend answered the profile's address with something that is no record. */
+export class PerfilInvalidoError extends Error {
+  constructor(readonly respuesta: unknown) {
+    super('La respuesta del perfil no es un registro');
+    this.name = 'PerfilInvalidoError';
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
@@ -142,7 +152,13 @@ export class AuthService {
   }
 
   logout(): void {
-    this.store.clearExcept(this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY] : []);
+    // A running trip's records (times and distance, no personal data) outlast
+    // the session, so that signing in again on this phone continues the trip;
+    // the theme belongs to the phone, not to the driver who signs out.
+    this.store.clearExcept(
+      this.isOnboardingCompleted() ? [ONBOARDING_COMPLETED_KEY, THEME_KEY] : [THEME_KEY],
+      ['viaje:'],
+    );
     this.tokens.clear();
     this.authSubject.next(false);
     this.userDataSubject.next(null);
@@ -183,6 +199,13 @@ export class AuthService {
   getProfile(): Observable<UserProfile> {
     return this.http.get<UserProfile>(`${this.apiUrl}${API_PATHS.profile}`).pipe(
       catchError((error: unknown) => this.handleError(error)),
+      map((answer: unknown) => {
+        // A profile that is no record would break every screen that reads it.
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          throw new PerfilInvalidoError(answer);
+        }
+        return answer as UserProfile;
+      }),
       map((answer) => {
         const profile: UserProfile =
           typeof answer.foto === 'string' && answer.foto.startsWith('http://')
@@ -295,9 +318,13 @@ export class AuthService {
     return localAnswer(1000, 'Aceptación de términos actualizada correctamente');
   }
 
-  /** Logs the backend's `detail` and fails with it (or with nothing); texts pass unchanged. */
+  /**
+   * Logs the backend's `detail` and fails with it (or with nothing); texts pass
+   * unchanged, and so does a request that never got an answer, so that screens
+   * can tell the driver to check the connection.
+   */
   handleError(error: unknown): Observable<never> {
-    if (typeof error === 'string') {
+    if (typeof error === 'string' || isNetworkFailure(error)) {
       console.error('Error en AuthService:', error);
       return throwError(() => error);
     }

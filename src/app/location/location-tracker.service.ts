@@ -50,6 +50,10 @@ export class LocationTracker implements OnDestroy {
 
   private foreground: ForegroundWatch | null = null;
   private backgroundWatcher: BackgroundWatcher | null = null;
+  // Between start() and stop(), even while a refused permission leaves no watch.
+  private wanted = false;
+  // While the driver is told why the location is needed, nothing asks the platform.
+  private hold: Promise<void> | null = null;
 
   private posting = false;
   private lastPostTs = 0;
@@ -80,7 +84,14 @@ export class LocationTracker implements OnDestroy {
   }
 
   start(): void {
+    this.wanted = true;
     if (this.foreground) return;
+    if (this.hold) {
+      void this.hold.then(() => {
+        if (this.wanted) this.start();
+      });
+      return;
+    }
     if (isNativePlatform(this.platform.getPlatform())) {
       void this.startNativeWatch();
       if (!this.backgroundWatcher) void this.startBackgroundWatcher();
@@ -90,6 +101,7 @@ export class LocationTracker implements OnDestroy {
   }
 
   stop(): void {
+    this.wanted = false;
     this.postSubscription?.unsubscribe();
     this.postSubscription = null;
     this.posting = false;
@@ -107,8 +119,21 @@ export class LocationTracker implements OnDestroy {
     }
   }
 
+  /**
+   * Until `until` settles, watches and fixes wait: the permission is being
+   * explained, and a system dialog must not come before the explanation.
+   */
+  holdRequestsUntil(until: Promise<unknown>): void {
+    const hold: Promise<void> = until.then(
+      () => this.release(hold),
+      () => this.release(hold),
+    );
+    this.hold = hold;
+  }
+
   /** One fresh fix, or null when none could be had; it becomes the post reference. */
   async getCurrentPosition(): Promise<LatLng | null> {
+    if (this.hold) await this.hold;
     try {
       let fix: GeoFix | null;
       if (isNativePlatform(this.platform.getPlatform())) {
@@ -134,6 +159,44 @@ export class LocationTracker implements OnDestroy {
       console.error('Error obteniendo posición actual:', err);
       return null;
     }
+  }
+
+  /**
+   * The location permission has just been granted after a refusal. A tracker
+   * that should be watching starts its watches again, since the refused ones
+   * never deliver; an idle one takes one fix, so the app sees at once that
+   * location works.
+   */
+  retomarTrasPermiso(): void {
+    if (!this.wanted) {
+      void this.getCurrentPosition();
+      return;
+    }
+    const watch = this.foreground;
+    if (watch) {
+      // A watch still waiting for its permission answer needs no help.
+      if (watch.id === null) return;
+      this.foreground = null;
+      watch.ended = true;
+      this.clearForegroundWatch(watch.kind, watch.id);
+    }
+    if (isNativePlatform(this.platform.getPlatform())) {
+      void this.startNativeWatch();
+      const watcher = this.backgroundWatcher;
+      // Likewise the background watcher refused its permission; one still being added is left to finish.
+      if (watcher?.id) {
+        watcher.ended = true;
+        this.backgroundWatcher = null;
+        this.removeBackgroundWatcher(watcher.id);
+      }
+      if (!this.backgroundWatcher) void this.startBackgroundWatcher();
+    } else {
+      this.startWebWatch();
+    }
+  }
+
+  private release(hold: Promise<void>): void {
+    if (this.hold === hold) this.hold = null;
   }
 
   ngOnDestroy(): void {

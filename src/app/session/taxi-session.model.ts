@@ -1,8 +1,15 @@
+import { isRecord } from '../shared/is-record';
+
 /** One vehicle of the driver, as listed by "/taxis/"; other members stay unread. */
 export interface Taxi {
   id: number;
   placa: string;
   modelo: string;
+}
+
+/** A vehicle the screens can show and activate: an object with a whole-number id. */
+export function isTaxi(value: unknown): value is Taxi {
+  return isRecord(value) && Number.isSafeInteger(value['id']);
 }
 
 /** The vehicle chosen for the shift, kept in local storage across restarts. */

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { ENVIRONMENT } from '../core/settings';
 import { TAXI_SESSION_STORAGE_KEY, Taxi, TaxiSession } from './taxi-session.model';
-import { TaxiService } from './taxi.service';
+import { ListaTaxisInvalidaError, TaxiService } from './taxi.service';
 
 const API = 'http://127.0.0.1:9/api';
 const TAXI_7: Taxi = { id: 7, placa: 'KXLT-21', modelo: 'Toyota Corolla' };
@@ -105,6 +105,37 @@ describe('TaxiService', () => {
       expect(service.hasMultipleTaxis()).toBe(true);
       expect(log).toHaveBeenCalledWith('Taxis del conductor obtenidos:', [TAXI_7, TAXI_9]);
     });
+
+    it('leaves out entries that are not vehicles, says so, and publishes the rest', async () => {
+      const { service, http } = setUp();
+      const result = firstValueFrom(service.getTaxisConductor());
+      const broken = [null, 'taxi', { placa: 'X' }, { ...TAXI_9, id: '9' }, [TAXI_9]];
+      http.expectOne(`${API}/taxis/`).flush([broken[0], TAXI_7, ...broken.slice(1)]);
+      expect(await result).toEqual([TAXI_7]);
+      expect(service.getCurrentTaxis()).toEqual([TAXI_7]);
+      expect(warn).toHaveBeenCalledWith(
+        'Se descartaron entradas de la lista de vehículos que no son vehículos:',
+        broken,
+      );
+    });
+
+    it.each([
+      { what: 'nothing', body: null },
+      { what: 'a record', body: { taxis: [TAXI_7] } },
+      { what: 'a text', body: '7' },
+    ])(
+      'fails for an answer that is $what and no list, logs it and publishes nothing',
+      async ({ body }) => {
+        const { service, http } = setUp();
+        const published = record(service.taxis$);
+        const result = firstValueFrom(service.getTaxisConductor()).catch((e: unknown) => e);
+        http.expectOne(`${API}/taxis/`).flush(body);
+        const failure = await result;
+        expect(failure).toBeInstanceOf(ListaTaxisInvalidaError);
+        expect(err.mock.calls).toEqual([['Error al obtener taxis del conductor:', failure]]);
+        expect(published).toEqual([[]]);
+      },
+    );
 
     it.each([
       [401, 'warn', 'No autorizado: El conductor debe iniciar sesión'],
@@ -248,7 +279,7 @@ describe('TaxiService', () => {
       service.handlePostLoginNavigation(
         (taxi) => outcomes.push(['one', taxi]),
         (taxis) => outcomes.push(['several', taxis]),
-        () => outcomes.push(['none']),
+        (failure) => outcomes.push(failure === undefined ? ['none'] : ['none', failure]),
       );
       return outcomes;
     }
@@ -266,26 +297,43 @@ describe('TaxiService', () => {
     });
 
     it.each([
-      ['an empty list', (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush([])],
-      [
-        'a failed list',
-        (http: HttpTestingController) =>
+      {
+        case: 'an empty list',
+        answer: (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush([]),
+        outcome: ['none'],
+      },
+      {
+        case: 'a failed list',
+        answer: (http: HttpTestingController) =>
           http.expectOne(`${API}/taxis/`).flush(null, { status: 500, statusText: 'Error' }),
-      ],
-      [
-        'a failed activation of the only vehicle',
-        (http: HttpTestingController) => {
+        outcome: ['none', expect.objectContaining({ status: 500 })],
+      },
+      {
+        case: 'a list that got no answer',
+        answer: (http: HttpTestingController) =>
+          http.expectOne(`${API}/taxis/`).error(new ProgressEvent('error')),
+        outcome: ['none', expect.objectContaining({ status: 0 })],
+      },
+      {
+        case: 'a failed activation of the only vehicle',
+        answer: (http: HttpTestingController) => {
           http.expectOne(`${API}/taxis/`).flush([TAXI_7]);
           http
             .expectOne(`${API}/conductor/activar-taxi/`)
             .flush(null, { status: 400, statusText: 'Bad' });
         },
-      ],
-    ])('ends in the no-vehicle action after %s', (_case, answer) => {
+        outcome: ['none', expect.objectContaining({ status: 400 })],
+      },
+      {
+        case: 'an answer that is no list',
+        answer: (http: HttpTestingController) => http.expectOne(`${API}/taxis/`).flush({ id: 7 }),
+        outcome: ['none', expect.any(ListaTaxisInvalidaError)],
+      },
+    ])('ends in the no-vehicle action, with the failure, after $case', ({ answer, outcome }) => {
       const { service, http } = setUp();
       const outcomes = navigate(service);
       answer(http);
-      expect(outcomes).toEqual([['none']]);
+      expect(outcomes).toEqual([outcome]);
       expect(stored()).toBeNull();
     });
 
@@ -297,6 +345,14 @@ describe('TaxiService', () => {
         'Error al obtener taxis para navegación:',
         expect.objectContaining({ status: 503 }),
       );
+    });
+
+    it('activates the only vehicle of a list whose other entries are not vehicles', () => {
+      const { service, http } = setUp();
+      const outcomes = navigate(service);
+      http.expectOne(`${API}/taxis/`).flush([null, TAXI_7, { id: null }]);
+      http.expectOne(`${API}/conductor/activar-taxi/`).flush({});
+      expect(outcomes).toEqual([['one', TAXI_7]]);
     });
 
     it('leaves several vehicles to the driver, keeping an earlier stored choice', () => {

@@ -9,8 +9,30 @@ import {
   TAXI_SESSION_STORAGE_KEY,
   Taxi,
   TaxiSession,
+  isTaxi,
   parseTaxiSession,
 } from './taxi-session.model';
+
+/** The vehicle list came as something that is no list. */
+export class ListaTaxisInvalidaError extends Error {
+  constructor(readonly respuesta: unknown) {
+    super('La respuesta de los vehículos no es una lista');
+    this.name = 'ListaTaxisInvalidaError';
+  }
+}
+
+/** Checked where the list enters, so that no screen reads the id of a null. */
+function soloTaxis(respuesta: unknown): Taxi[] {
+  if (!Array.isArray(respuesta)) throw new ListaTaxisInvalidaError(respuesta);
+  const taxis = respuesta.filter(isTaxi);
+  if (taxis.length < respuesta.length) {
+    console.warn(
+      'Se descartaron entradas de la lista de vehículos que no son vehículos:',
+      respuesta.filter((entrada) => !isTaxi(entrada)),
+    );
+  }
+  return taxis;
+}
 
 /**
  * Keeper of the vehicle ("móvil") of the shift. The chosen vehicle is the key
@@ -32,8 +54,10 @@ export class TaxiService {
   /** The vehicle chosen for the shift, or null. */
   readonly selectedTaxi$ = this.selectedTaxiSubject.asObservable();
 
+  /** The driver's vehicles; entries that are not vehicles are left out, an answer that is no list fails. */
   getTaxisConductor(): Observable<Taxi[]> {
-    return this.http.get<Taxi[]>(this.apiUrl + API_PATHS.taxis).pipe(
+    return this.http.get<unknown>(this.apiUrl + API_PATHS.taxis).pipe(
+      map(soloTaxis),
       tap((taxis) => {
         console.log('Taxis del conductor obtenidos:', taxis);
         this.taxisSubject.next(taxis);
@@ -132,13 +156,14 @@ export class TaxiService {
 
   /**
    * The step after login: one vehicle is activated at once, several are left
-   * for the driver to choose, none (or any failure) ends in `onNone`.
+   * for the driver to choose, none (or any failure) ends in `onNone`, which is
+   * handed the failed request's failure, if any, so a dropped network can be told.
    * The returned subscription lets a screen that is left drop the pending work.
    */
   handlePostLoginNavigation(
     onSingle: (taxi: Taxi) => void,
     onMultiple: (taxis: Taxi[]) => void,
-    onNone: () => void,
+    onNone: (failure?: unknown) => void,
   ): Subscription {
     const subscription = new Subscription();
     subscription.add(
@@ -151,7 +176,7 @@ export class TaxiService {
             subscription.add(
               this.activateTaxi(taxi.id).subscribe({
                 next: () => onSingle(taxi),
-                error: () => onNone(),
+                error: (error: unknown) => onNone(error),
               }),
             );
           } else {
@@ -160,7 +185,7 @@ export class TaxiService {
         },
         error: (error: unknown) => {
           console.error('Error al obtener taxis para navegación:', error);
-          onNone();
+          onNone(error);
         },
       }),
     );

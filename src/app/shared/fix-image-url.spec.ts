@@ -43,6 +43,10 @@ describe('fixImageUrl', () => {
     { url: 'blob:https://app.local/123', expected: 'blob:https://app.local/123' },
     { url: 'file:///storage/foto.jpg', expected: 'file:///storage/foto.jpg' },
     { url: 'media/fotos/1.jpg', expected: 'media/fotos/1.jpg' },
+    // A photo member of another form than text is no address.
+    { url: 7 as never, expected: '' },
+    { url: { url: '/media/1.jpg' } as never, expected: '' },
+    { url: ['/media/1.jpg'] as never, expected: '' },
   ])('maps $url to "$expected"', ({ url, expected }) => {
     expect(fixImageUrl(url, origin)).toBe(expected);
   });

@@ -20,7 +20,8 @@ export function backendOrigin(apiUrl: string): string {
  * stay as they are.
  */
 export function fixImageUrl(url: string | null | undefined, origin: string): string {
-  if (!url) return '';
+  // A photo member that is no text (a backend fault) shows no picture rather than failing.
+  if (typeof url !== 'string' || url === '') return '';
   if (!origin) return url;
   if (url.startsWith('/')) return origin + url;
   if (url.startsWith('data:') || url.startsWith('blob:') || url.startsWith('file:')) return url;

@@ -20,7 +20,7 @@ describe('TripMeter', () => {
   let injector: EnvironmentInjector;
   let meter: TripMeter;
   const viaje = signal<Viaje | null>(null);
-  const record = (key: string) => sessionStorage.getItem(`viaje:101:${key}`);
+  const record = (key: string) => localStorage.getItem(`viaje:101:${key}`);
 
   beforeEach(() => {
     vi.useFakeTimers({ now: START });
@@ -68,7 +68,7 @@ describe('TripMeter', () => {
     });
 
     it('continues a wait stored before, and ignores it once the passenger is on board', async () => {
-      sessionStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
+      localStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
       atPickup();
       await vi.advanceTimersByTimeAsync(1000);
       expect(meter.contadorEspera()).toBe('10:06');
@@ -84,7 +84,7 @@ describe('TripMeter', () => {
       ['another stage', 'en_camino', String(START - 10 * MIN)],
       ['an unknown state word', 'esperando', String(START - 10 * MIN)],
     ])('shows no waiting with %s', async (_label, estado, stored) => {
-      if (stored !== null) sessionStorage.setItem('viaje:101:waitStartTs', stored);
+      if (stored !== null) localStorage.setItem('viaje:101:waitStartTs', stored);
       viaje.set(viajeDePrueba({ estado }));
       meter.startTick({ viajeId: () => 101, viaje });
       await vi.advanceTimersByTimeAsync(1000);
@@ -93,7 +93,7 @@ describe('TripMeter', () => {
     });
 
     it('a new arrival restarts the wait and hides the counter at once', async () => {
-      sessionStorage.setItem('viaje:101:waitStartTs', String(START - 5 * MIN));
+      localStorage.setItem('viaje:101:waitStartTs', String(START - 5 * MIN));
       atPickup();
       await vi.advanceTimersByTimeAsync(1000);
       expect(meter.esperaActiva()).toBe(true);
@@ -102,8 +102,15 @@ describe('TripMeter', () => {
       expect(record('waitStartTs')).toBe(String(START + 1000));
     });
 
+    it('counts a wait kept to be sent from the moment the driver announced the arrival', async () => {
+      atPickup();
+      meter.arrivedAtPickup(101, START - 90_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(meter.contadorEspera()).toBe('0:31');
+    });
+
     it('reads the wait of the trip named at each tick', async () => {
-      sessionStorage.setItem('viaje:7:waitStartTs', String(START - 2 * MIN));
+      localStorage.setItem('viaje:7:waitStartTs', String(START - 2 * MIN));
       let id = 101;
       viaje.set(viajeDePrueba({ estado: 'recogiendo' }));
       meter.startTick({ viajeId: () => id, viaje });
@@ -131,7 +138,7 @@ describe('TripMeter', () => {
     const enCurso = () => viajeDePrueba({ estado: 'en_curso' });
 
     function board(stored?: string): void {
-      if (stored !== undefined) sessionStorage.setItem('viaje:101:dist_m', stored);
+      if (stored !== undefined) localStorage.setItem('viaje:101:dist_m', stored);
       meter.passengerBoarded(101, ORIGEN);
     }
 
@@ -177,7 +184,7 @@ describe('TripMeter', () => {
     });
 
     it('does not count before the ride, and a position outside it forgets the reference', () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:dist_m', '800');
       board();
       const enCamino = viajeDePrueba({ estado: 'en_camino' });
       meter.positionChanged(north(ORIGEN, 300), enCamino);
@@ -191,8 +198,8 @@ describe('TripMeter', () => {
     });
 
     it('a ride loaded again keeps startTs and continues the stored distance', () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
-      sessionStorage.setItem('viaje:101:startTs', String(START - 10 * MIN));
+      localStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:startTs', String(START - 10 * MIN));
       meter.tripLoaded(enCurso(), 101);
       expect(meter.accumulatedDistanceM()).toBe(800);
       meter.positionChanged(ORIGEN, enCurso());
@@ -202,7 +209,7 @@ describe('TripMeter', () => {
     });
 
     it('a trip loaded before its ride leaves the count at 0', () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:dist_m', '800');
       meter.tripLoaded(viajeDePrueba({ estado: 'recogiendo' }), 101);
       expect(meter.accumulatedDistanceM()).toBe(0);
     });
@@ -215,9 +222,81 @@ describe('TripMeter', () => {
     });
   });
 
+  describe("the backend's times where this phone has no record", () => {
+    const HACE_5 = new Date(START - 5 * MIN).toISOString();
+    const EN_5 = new Date(START + 5 * MIN).toISOString();
+
+    it.each([
+      { estado: 'recogiendo', llegada: HACE_5, wait: String(START - 5 * MIN) },
+      { estado: 'recogiendo', llegada: EN_5, wait: null },
+      { estado: 'recogiendo', llegada: 'ayer', wait: null },
+      { estado: 'en_camino', llegada: HACE_5, wait: null },
+    ])(
+      'a trip in $estado with the arrival at $llegada starts the wait at $wait',
+      ({ estado, llegada, wait }) => {
+        meter.tripLoaded(viajeDePrueba({ estado, fecha_llegada_origen: llegada }), 101);
+        expect(record('waitStartTs')).toBe(wait);
+      },
+    );
+
+    it("keeps this phone's own wait and ride start over the backend's", () => {
+      localStorage.setItem('viaje:101:waitStartTs', String(START - MIN));
+      localStorage.setItem('viaje:101:startTs', String(START - 2 * MIN));
+      const otras = { fecha_llegada_origen: HACE_5, fecha_inicio: HACE_5 };
+      meter.tripLoaded(viajeDePrueba({ estado: 'recogiendo', ...otras }), 101);
+      meter.tripLoaded(viajeDePrueba({ estado: 'en_curso', ...otras }), 101);
+      expect(record('waitStartTs')).toBe(String(START - MIN));
+      expect(record('startTs')).toBe(String(START - 2 * MIN));
+    });
+
+    it('takes the ride start from the backend before the first position would take "now"', () => {
+      const enCurso = viajeDePrueba({ estado: 'en_curso', fecha_inicio: HACE_5 });
+      meter.tripLoaded(enCurso, 101);
+      vi.setSystemTime(START + 2000);
+      meter.positionChanged(ORIGEN, enCurso);
+      expect(record('startTs')).toBe(String(START - 5 * MIN));
+      meter.closeRide(101);
+      expect(record('dur_ms')).toBe(String(5 * MIN + 2000));
+    });
+  });
+
+  describe('actions the backend refused, and the end of the trip', () => {
+    it.each([
+      { action: 'marcar-llegada-origen', gone: ['waitStartTs'] },
+      { action: 'iniciar-recorrido', gone: ['startTs', 'dist_m'] },
+      { action: 'finalizar', gone: ['dur_ms'] },
+    ] as const)('a refused $action drops $gone and keeps the rest', ({ action, gone }) => {
+      meter.arrivedAtPickup(101, START - 10 * MIN);
+      meter.passengerBoarded(101, ORIGEN, START - 5 * MIN);
+      meter.positionChanged(north(ORIGEN, 300), viajeDePrueba({ estado: 'en_curso' }));
+      meter.closeRide(101);
+      meter.actionRefused(101, action);
+      for (const key of ['waitStartTs', 'startTs', 'dist_m', 'dur_ms'] as const) {
+        expect(record(key) === null, key).toBe((gone as readonly string[]).includes(key));
+      }
+    });
+
+    it('a boarding done again after a refused one counts from its own start', () => {
+      meter.passengerBoarded(101, ORIGEN, START - 5 * MIN);
+      meter.positionChanged(north(ORIGEN, 300), viajeDePrueba({ estado: 'en_curso' }));
+      meter.actionRefused(101, 'iniciar-recorrido');
+      expect(meter.accumulatedDistanceM()).toBe(0);
+      meter.passengerBoarded(101, ORIGEN);
+      expect(record('startTs')).toBe(String(START));
+    });
+
+    it('forgets every record of the trip once its summary is shown', () => {
+      meter.arrivedAtPickup(101);
+      meter.passengerBoarded(101, ORIGEN);
+      localStorage.setItem('viaje:7:dist_m', '5');
+      meter.forgetTrip(101);
+      expect(Object.keys(localStorage)).toEqual(['viaje:7:dist_m']);
+    });
+  });
+
   describe('closing the ride', () => {
     it('stores the duration from the ride start, anew at each close', () => {
-      sessionStorage.setItem('viaje:101:startTs', String(START - 30 * MIN));
+      localStorage.setItem('viaje:101:startTs', String(START - 30 * MIN));
       meter.closeRide(101);
       expect(record('dur_ms')).toBe(String(30 * MIN));
       vi.setSystemTime(START + 45_000);
@@ -227,18 +306,18 @@ describe('TripMeter', () => {
     });
 
     it.each([null, '0', 'abc', ''])('with start %j leaves the duration as it was', (start) => {
-      if (start !== null) sessionStorage.setItem('viaje:101:startTs', start);
+      if (start !== null) localStorage.setItem('viaje:101:startTs', start);
       meter.closeRide(101);
       expect(record('dur_ms')).toBeNull();
-      sessionStorage.setItem('viaje:101:dur_ms', '60000');
+      localStorage.setItem('viaje:101:dur_ms', '60000');
       meter.closeRide(101);
       expect(record('dur_ms')).toBe('60000');
     });
 
     it('reads the stored duration and distance for the summary, 0 when unknown', () => {
       expect([meter.storedDurationMs(101), meter.storedDistanceM(101)]).toEqual([0, 0]);
-      sessionStorage.setItem('viaje:101:dur_ms', '1400000');
-      sessionStorage.setItem('viaje:101:dist_m', '2345');
+      localStorage.setItem('viaje:101:dur_ms', '1400000');
+      localStorage.setItem('viaje:101:dist_m', '2345');
       expect([meter.storedDurationMs(101), meter.storedDistanceM(101)]).toEqual([1400000, 2345]);
     });
   });

@@ -4,7 +4,9 @@ import { CLOCK } from '../core/platform/clock';
 import { haversineMeters } from '../shared/geo/haversine';
 import type { LatLng } from '../shared/geo/lat-lng';
 import { estadoDe, type Viaje } from '../shared/viaje/viaje.model';
-import { TripSessionStore } from './trip-session-store';
+import { parseFechaIso } from './info-panels/fecha-iso';
+import type { StageAction } from './stage-actions/stage-action';
+import { TripRecordStore } from './trip-record-store';
 
 export const TICK_MS = 1000;
 /** The first minute at the pick-up point is not counted as waiting. */
@@ -32,12 +34,12 @@ export interface TripShown {
 /**
  * The trip meter: the wait at the pick-up point, the distance driven with the
  * passenger, and the ride's start and duration. It alone reads and writes the
- * trip's records (`TripSessionStore`), which outlast the screens. Provided per
+ * trip's records (`TripRecordStore`), which outlast the screens. Provided per
  * screen: its tick and its running count end with the screen.
  */
 @Injectable()
 export class TripMeter {
-  private readonly store = inject(TripSessionStore);
+  private readonly store = inject(TripRecordStore);
   private readonly clock = inject(CLOCK);
 
   private readonly ahoraMs = signal(this.clock.now());
@@ -74,23 +76,60 @@ export class TripMeter {
     this.tick = setInterval(() => this.onTick(shown.viajeId(), shown.viaje()), TICK_MS);
   }
 
-  /** A ride already under way continues from the distance stored for it. */
+  /**
+   * A ride already under way continues from the distance stored for it. A
+   * wait or ride start this phone has no record of (another phone, cleared
+   * storage) is taken from the backend's own times, before "now" would be.
+   */
   tripLoaded(viaje: Viaje, viajeId: number): void {
-    if (estadoDe(viaje) === 'en_curso') this.distanciaM.set(this.store.getDistanceM(viajeId));
+    const estado = estadoDe(viaje);
+    if (estado === 'recogiendo' && this.store.getWaitStartTs(viajeId) === null) {
+      const llegada = this.backendTime(viaje.fecha_llegada_origen);
+      if (llegada !== null) this.store.setWaitStartTs(viajeId, llegada);
+    }
+    if (estado === 'en_curso') {
+      this.distanciaM.set(this.store.getDistanceM(viajeId));
+      const inicio = this.backendTime(viaje.fecha_inicio);
+      if (inicio !== null) this.store.ensureStartTs(viajeId, inicio);
+    }
   }
 
-  /** The backend took the arrival at the pick-up point: the wait starts again from now. */
-  arrivedAtPickup(viajeId: number): void {
-    this.store.setWaitStartTs(viajeId, this.clock.now());
+  /**
+   * The arrival at the pick-up point was taken, at `at` (the backend's answer,
+   * or the moment the driver announced it when it waits to be sent): the wait
+   * starts again from there.
+   */
+  arrivedAtPickup(viajeId: number, at: number = this.clock.now()): void {
+    this.store.setWaitStartTs(viajeId, at);
     this.espera.set(false);
     this.esperaSeg.set(0);
   }
 
-  /** The backend took the boarding: the ride starts, its count where the passenger boarded. */
-  passengerBoarded(viajeId: number, position: LatLng | null): void {
+  /**
+   * The boarding was taken, at `at`: the ride starts, its count where the
+   * passenger boarded.
+   */
+  passengerBoarded(viajeId: number, position: LatLng | null, at: number = this.clock.now()): void {
     this.distanciaM.set(this.store.getDistanceM(viajeId));
-    this.store.ensureStartTs(viajeId, this.clock.now());
+    this.store.ensureStartTs(viajeId, at);
     this.lastDistancePoint = position ? { ...position } : null;
+  }
+
+  /**
+   * The backend refused an action that was shown as done: what it recorded
+   * here is dropped, so that the stage done again starts afresh.
+   */
+  actionRefused(viajeId: number, action: StageAction): void {
+    this.store.forgetAction(viajeId, action);
+    if (action === 'iniciar-recorrido') {
+      this.distanciaM.set(0);
+      this.lastDistancePoint = null;
+    }
+  }
+
+  /** The summary has been shown: the trip's records have served. */
+  forgetTrip(viajeId: number): void {
+    this.store.removeTrip(viajeId);
   }
 
   /** Counts the step to `position` while the trip is under way with the passenger. */
@@ -130,6 +169,12 @@ export class TripMeter {
   /** Whole metres driven with the passenger; 0 when unknown. */
   storedDistanceM(viajeId: number): number {
     return this.store.getDistanceM(viajeId);
+  }
+
+  // A time ahead of this phone's clock cannot be a start already past.
+  private backendTime(texto: string | null | undefined): number | null {
+    const ms = parseFechaIso(texto);
+    return ms !== null && ms <= this.clock.now() ? ms : null;
   }
 
   private onTick(viajeId: number, viaje: Viaje | null): void {

@@ -1,5 +1,9 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
@@ -9,7 +13,12 @@ import { BehaviorSubject } from 'rxjs';
 import { ENVIRONMENT } from '../core/settings';
 import type { Viaje } from '../shared/viaje/viaje.model';
 import { viajeDePrueba } from './testing/trip-fixtures';
-import { loadTripOfRoute, type TripOfRoute, type TripOfRouteOptions } from './trip-of-route';
+import {
+  loadTripOfRoute,
+  ViajeInvalidoError,
+  type TripOfRoute,
+  type TripOfRouteOptions,
+} from './trip-of-route';
 
 const API = 'http://127.0.0.1:9/api';
 const MENSAJE = 'Error al cargar el viaje';
@@ -113,6 +122,37 @@ describe('loadTripOfRoute', () => {
     expect(loaded).toHaveLength(1);
   });
 
+  describe('with an answer that is no trip record', () => {
+    it.each([
+      { what: 'nothing', body: null },
+      { what: 'a list', body: [viajeDePrueba()] },
+      { what: 'a text', body: 'viaje' },
+      { what: 'a number', body: 101 },
+      { what: 'a record without an id', body: { estado: 'aceptado' } },
+      { what: 'a record whose id is a text', body: { ...viajeDePrueba(), id: '101' } },
+    ])("fails the load with the screen's text when it is $what", ({ body }) => {
+      options.log = { loaded: 'Cargado:', failed: 'Falló:' };
+      const trip = open();
+      http.expectOne(`${API}/viajes/101/`).flush(body);
+      expect(state(trip)).toEqual({ viajeId: 101, viaje: null, loading: false, error: MENSAJE });
+      expect(loaded).toEqual([]);
+      expect(console.log).not.toHaveBeenCalled();
+      expect(console.error).toHaveBeenCalledWith('Falló:', expect.any(ViajeInvalidoError));
+    });
+
+    it('keeps the record loaded before, and a retry that brings a trip shows it', () => {
+      const trip = open();
+      http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba());
+      trip.load();
+      http.expectOne(`${API}/viajes/101/`).flush(null);
+      expect(state(trip)).toMatchObject({ viaje: 101, loading: false, error: MENSAJE });
+      trip.load();
+      http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba({ costo: 1 }));
+      expect(state(trip)).toMatchObject({ viaje: 101, loading: false, error: null });
+      expect(loaded.map(([v]) => v.costo)).toEqual([viajeDePrueba().costo, 1]);
+    });
+  });
+
   it('a new route id or a new load drops the pending request', () => {
     const trip = open();
     const first = http.expectOne(`${API}/viajes/101/`);
@@ -168,10 +208,13 @@ describe('loadTripOfRoute', () => {
       expect(trip.loading()).toBe(false);
     });
 
-    it('ends it at once on a failure, with no fallback to come', async () => {
+    it.each([
+      { what: 'a failure', answer: (req: TestRequest) => req.error(new ProgressEvent('error')) },
+      { what: 'an answer that is no trip', answer: (req: TestRequest) => req.flush([]) },
+    ])('ends it at once on $what, with no fallback to come', async ({ answer }) => {
       const trip = open();
-      http.expectOne(`${API}/viajes/101/`).error(new ProgressEvent('error'));
-      expect(state(trip)).toMatchObject({ loading: false, error: `${MENSAJE} (0)` });
+      answer(http.expectOne(`${API}/viajes/101/`));
+      expect(state(trip)).toMatchObject({ loading: false, error: expect.stringMatching(MENSAJE) });
       await vi.advanceTimersByTimeAsync(8000);
       expect(onFallback).not.toHaveBeenCalled();
     });

@@ -3,8 +3,19 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
-import type { Viaje } from '../shared/viaje/viaje.model';
+import { isNetworkFailure } from '../core/network-failure';
+import { isViaje, type Viaje } from '../shared/viaje/viaje.model';
 import { ViajeService } from '../trips/viaje.service';
+import { KnownTrips } from './known-trips';
+import { StageActionQueue } from './stage-actions/stage-action-queue.service';
+
+/** The backend answered the trip's address with something that is no trip record. */
+export class ViajeInvalidoError extends Error {
+  constructor(readonly respuesta: unknown) {
+    super('La respuesta del viaje no es un registro de viaje');
+    this.name = 'ViajeInvalidoError';
+  }
+}
 
 export interface TripOfRouteOptions {
   /** The screen's own message for a failed load. */
@@ -33,17 +44,26 @@ export interface TripOfRoute {
   readonly error: Signal<string | null>;
   /** Requests the trip again, dropping a request still pending. */
   load(): void;
+  /**
+   * Requests the trip again behind the view that stands: no loading view, and
+   * a failure keeps what is shown.
+   */
+  refresh(): void;
   endLoading(): void;
 }
 
 /**
  * Follows the route's `id` and loads its trip for a trip screen; an id that is
  * 0 or not a number loads nothing. A newer load or leaving the screen drops
- * the pending request. Call it in the screen's injection context.
+ * the pending request. The trip shows in the state its actions still waiting
+ * to be sent lead to; in a dead zone (a load without an answer) the record
+ * this run last had of it stands in. Call it in the screen's injection context.
  */
 export function loadTripOfRoute(options: TripOfRouteOptions): TripOfRoute {
   const route = inject(ActivatedRoute);
   const viajeService = inject(ViajeService);
+  const actions = inject(StageActionQueue);
+  const known = inject(KnownTrips);
   const viajeId = signal(0);
   const viaje = signal<Viaje | null>(null);
   const loading = signal(options.holdLoading !== undefined);
@@ -66,25 +86,55 @@ export function loadTripOfRoute(options: TripOfRouteOptions): TripOfRoute {
     }, hold.fallbackMs);
   };
 
-  const load = () => {
+  const show = (record: Viaje, id: number) => {
+    const shown = actions.effectiveTrip(record);
+    viaje.set(shown);
+    // A refresh behind the view has no loading view to end.
+    if (loading()) {
+      if (options.holdLoading) holdUntilReady(options.holdLoading);
+      else loading.set(false);
+    }
+    options.loaded?.(shown, id);
+  };
+
+  const request = (id: number, failed: (err: unknown) => void) => {
     loadSub?.unsubscribe();
-    loading.set(true);
-    error.set(null);
-    const id = viajeId();
     loadSub = viajeService.getDetalleViaje(id).subscribe({
-      next: (record) => {
+      next: (record: unknown) => {
+        // Checked once here, so that no screen reads members of a null or a list.
+        if (!isViaje(record)) {
+          const invalid = new ViajeInvalidoError(record);
+          if (options.log) console.error(options.log.failed, invalid);
+          failed(invalid);
+          return;
+        }
         if (options.log) console.log(options.log.loaded, record);
-        viaje.set(record);
-        if (options.holdLoading) holdUntilReady(options.holdLoading);
-        else loading.set(false);
-        options.loaded?.(record, id);
+        known.remember(record);
+        show(record, id);
       },
       error: (err: unknown) => {
         if (options.log) console.error(options.log.failed, err);
-        loading.set(false);
-        error.set(options.errorText(err));
+        const stored = isNetworkFailure(err) ? known.get(id) : null;
+        if (stored) show(stored, id);
+        else failed(err);
       },
     });
+  };
+
+  const load = () => {
+    loading.set(true);
+    error.set(null);
+    request(viajeId(), (err) => {
+      loading.set(false);
+      error.set(options.errorText(err));
+    });
+  };
+
+  const refresh = () => {
+    const id = viajeId();
+    if (id === 0) return;
+    // A failure keeps the view; its console line is written above.
+    request(id, () => undefined);
   };
 
   inject(DestroyRef).onDestroy(() => {
@@ -106,6 +156,7 @@ export function loadTripOfRoute(options: TripOfRouteOptions): TripOfRoute {
     loading: loading.asReadonly(),
     error: error.asReadonly(),
     load,
+    refresh,
     endLoading: () => loading.set(false),
   };
 }

@@ -68,20 +68,26 @@ function fromWorldPixel(x: number, y: number, zoom: number): Punto {
   return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
 }
 
-function styleColor(
+// As the library reads style rules: a rule without a feature or element type
+// covers all of them, a type covers its subtypes ("road" covers
+// "road.local"), and a later rule overrides an earlier one.
+export function styleColor(
   options: MapOptions,
   feature: string,
   element: string,
   fallback: string,
 ): string {
+  const covers = (rule: string | undefined, type: string) =>
+    rule === undefined || rule === 'all' || rule === type || type.startsWith(`${rule}.`);
+  let found = fallback;
   for (const rule of options.styles ?? []) {
-    if (rule.featureType !== feature || rule.elementType !== element) continue;
+    if (!covers(rule.featureType, feature) || !covers(rule.elementType, element)) continue;
     for (const styler of rule.stylers ?? []) {
       const color = styler['color'];
-      if (typeof color === 'string') return color;
+      if (typeof color === 'string') found = color;
     }
   }
-  return fallback;
+  return found;
 }
 
 export class GoogleMap {
@@ -410,6 +416,12 @@ export class Polyline implements Overlay {
   }
   get(key: keyof PolylineOptions): unknown {
     return this.opts[key];
+  }
+  setOptions(options: PolylineOptions): void {
+    Object.assign(this.opts, options);
+    if (options.path) this.path = options.path.map(toLatLng);
+    if (options.map !== undefined) this.setMap(options.map);
+    else this.map?.queueRender();
   }
   getMap(): GoogleMap | null {
     return this.map;

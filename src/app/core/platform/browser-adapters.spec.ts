@@ -63,6 +63,15 @@ describe('BrowserAppLifecycle', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     delete (document as { visibilityState?: unknown }).visibilityState;
   });
+
+  it.each<[DocumentVisibilityState, boolean]>([
+    ['visible', true],
+    ['hidden', false],
+  ])('a %s tab is in the foreground: %s', (state, inFront) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    expect(new BrowserAppLifecycle(document).isInForeground()).toBe(inFront);
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
 });
 
 describe('BrowserSecureStorage', () => {

@@ -42,6 +42,16 @@ describe('BrowserLocalStore', () => {
     expect(localStorage.getItem('conductor_onboarding_completed')).toBe('true');
   });
 
+  it('spares the keys under a kept prefix, and lists what is left', () => {
+    localStorage.setItem('viaje:7:startTs', '1000');
+    localStorage.setItem('viaje:12:dist_m', '2345');
+    localStorage.setItem('conductor_user', '{}');
+    localStorage.setItem('viajero', 'x');
+    store.clearExcept([], ['viaje:']);
+    expect(store.keys().sort()).toEqual(['viaje:12:dist_m', 'viaje:7:startTs']);
+    expect(localStorage.getItem('viaje:7:startTs')).toBe('1000');
+  });
+
   it('never throws when the storage refuses, and logs each failure', () => {
     const refusal = new Error('bloqueado');
     for (const method of ['getItem', 'setItem', 'removeItem', 'clear'] as const) {
@@ -74,5 +84,6 @@ describe('BrowserLocalStore', () => {
     const detached = new BrowserLocalStore(null);
     expect(detached.get('k', '1')).toBe('1');
     expect(() => detached.set('k', 'v')).not.toThrow();
+    expect(detached.keys()).toEqual([]);
   });
 });

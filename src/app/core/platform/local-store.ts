@@ -14,8 +14,13 @@ export abstract class LocalStore {
   abstract get(key: string, whenUnreadable?: string | null): string | null;
   abstract set(key: string, value: string): void;
   abstract remove(key: string): void;
-  /** Empties the store except the keys in `kept`, which keep their values. */
-  abstract clearExcept(kept: readonly string[]): void;
+  /** Every key stored; none when the storage cannot be read. */
+  abstract keys(): string[];
+  /**
+   * Empties the store except the keys in `kept` and those that begin with one
+   * of `keptPrefixes`, which keep their values.
+   */
+  abstract clearExcept(kept: readonly string[], keptPrefixes?: readonly string[]): void;
 
   /** The JSON object stored under `key`; null when missing, corrupt or not an object. */
   getJson<T extends object>(key: string): T | null {
@@ -58,10 +63,29 @@ export class BrowserLocalStore extends LocalStore {
     }
   }
 
-  clearExcept(kept: readonly string[]): void {
+  keys(): string[] {
     try {
       const storage = this.storage();
-      const values = kept.map((key) => [key, storage.getItem(key)] as const);
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    } catch (error) {
+      console.error('No se pudieron leer las claves del almacenamiento local:', error);
+      return [];
+    }
+  }
+
+  clearExcept(kept: readonly string[], keptPrefixes: readonly string[] = []): void {
+    try {
+      const storage = this.storage();
+      const spared = new Set(kept);
+      for (const key of this.keys()) {
+        if (keptPrefixes.some((prefix) => key.startsWith(prefix))) spared.add(key);
+      }
+      const values = [...spared].map((key) => [key, storage.getItem(key)] as const);
       storage.clear();
       for (const [key, value] of values) if (value !== null) storage.setItem(key, value);
     } catch (error) {

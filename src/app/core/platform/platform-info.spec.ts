@@ -16,6 +16,16 @@ import {
 import { BrowserExternalLinks, CapacitorExternalLinks, ExternalLinks } from './external-links';
 import { BrowserHaptics, CapacitorHaptics, Haptics } from './haptics';
 import { BrowserKeepAwake, CapacitorKeepAwake, KeepAwake } from './keep-awake';
+import {
+  BrowserLocalNotifications,
+  CapacitorLocalNotifications,
+  LocalNotifications,
+} from './local-notifications';
+import {
+  BrowserLocationPermissions,
+  CapacitorLocationPermissions,
+  LocationPermissions,
+} from './location-permissions';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { BrowserPhotoPicker, CapacitorPhotoPicker, PhotoPicker } from './photo-picker';
 import {
@@ -63,6 +73,18 @@ describe('platform adapters', () => {
     ['ExternalLinks', ExternalLinks, CapacitorExternalLinks, BrowserExternalLinks],
     ['Haptics', Haptics, CapacitorHaptics, BrowserHaptics],
     ['KeepAwake', KeepAwake, CapacitorKeepAwake, BrowserKeepAwake],
+    [
+      'LocalNotifications',
+      LocalNotifications,
+      CapacitorLocalNotifications,
+      BrowserLocalNotifications,
+    ],
+    [
+      'LocationPermissions',
+      LocationPermissions,
+      CapacitorLocationPermissions,
+      BrowserLocationPermissions,
+    ],
     ['NetworkStatus', NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus],
     ['PhotoPicker', PhotoPicker, CapacitorPhotoPicker, BrowserPhotoPicker],
     ['SecureStorage', SecureStorage, CapacitorSecureStorage, BrowserSecureStorage],

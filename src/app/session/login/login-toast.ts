@@ -30,10 +30,10 @@ const STYLES = `
   width: 100%;
   padding: 12px 16px;
   border-radius: 12px;
-  color: #fff;
+  color: var(--on-brand);
   font: 500 14px/1.35 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
   text-align: center;
-  box-shadow: 0 8px 24px rgba(17, 24, 39, 0.22);
+  box-shadow: 0 8px 24px rgba(var(--shadow-rgb), 0.22);
   opacity: 0;
   transform: translateY(-16px) scale(0.98);
   transition: opacity ${TOAST_LEAVE_MS}ms ease, transform ${TOAST_LEAVE_MS}ms ease;
@@ -43,9 +43,9 @@ const STYLES = `
   opacity: 1;
   transform: translateY(0) scale(1);
 }
-.toast-info { background: #1f2a44; }
-.toast-success { background: #1f9d55; }
-.toast-error { background: #d93838; }
+.toast-info { background: var(--surface-toast); }
+.toast-success { background: var(--success); }
+.toast-error { background: var(--danger); }
 @media (prefers-reduced-motion: reduce) {
   .toast-message { transition: opacity ${TOAST_LEAVE_MS}ms linear; transform: none; }
 }

@@ -1,14 +1,18 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, filter, firstValueFrom, of, throwError } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { timeoutFailure } from '../../core/request-timeout';
 import { ENVIRONMENT } from '../../core/settings';
+import { NotificationPermission } from '../../core/permissions/notification-permission.service';
 import { LocationTracker } from '../../location/location-tracker.service';
+import { PermisoUbicacion } from '../../location/permiso-ubicacion.service';
 import { Taxi } from '../taxi-session.model';
 import { GPS_INIT_DONE_KEY, LoginComponent, NO_VEHICLE_MESSAGE } from './login.component';
 
@@ -114,6 +118,8 @@ describe('LoginComponent', () => {
     typeof vi.fn<(c: { username: string; password: string }) => Observable<unknown>>
   >;
   let tracker: { start: ReturnType<typeof vi.fn> };
+  let askLocation: ReturnType<typeof vi.fn<() => Promise<string>>>;
+  let askNotifications: ReturnType<typeof vi.fn<() => Promise<string>>>;
   let http: HttpTestingController;
   let harness: RouterTestingHarness;
   let page: LoginPage;
@@ -124,9 +130,13 @@ describe('LoginComponent', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     login = vi.fn(() => of(PROFILE));
     tracker = { start: vi.fn() };
+    askLocation = vi.fn(() => Promise.resolve('granted'));
+    askNotifications = vi.fn(() => Promise.resolve('granted'));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
+          // Where the history stood before the login screen.
+          { path: '', pathMatch: 'full', component: OtherScreen },
           { path: 'login', component: LoginComponent },
           { path: 'dashboard', component: OtherScreen },
           { path: 'vehicle-selection', component: OtherScreen },
@@ -136,6 +146,8 @@ describe('LoginComponent', () => {
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
         { provide: AuthService, useValue: { login } },
         { provide: LocationTracker, useValue: tracker },
+        { provide: PermisoUbicacion, useValue: { pedirConExplicacion: askLocation } },
+        { provide: NotificationPermission, useValue: { pedirConExplicacion: askNotifications } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -156,6 +168,16 @@ describe('LoginComponent', () => {
   });
 
   const url = () => TestBed.inject(Router).url;
+
+  async function goBack() {
+    const router = TestBed.inject(Router);
+    // The app's start sets this up; the harness does not.
+    router.setUpLocationChangeListener();
+    const landed = firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+    TestBed.inject(Location).back();
+    await landed;
+    await harness.fixture.whenStable();
+  }
 
   async function answerTaxis(body: Taxi[] | null, status = 200) {
     http
@@ -282,6 +304,48 @@ describe('LoginComponent', () => {
       expect(localStorage.getItem(GPS_INIT_DONE_KEY)).toBeNull();
     });
 
+    it.each([
+      [
+        'the vehicle list',
+        () => {
+          http.expectOne(`${API}/taxis/`).error(new ProgressEvent('error'));
+        },
+      ],
+      [
+        'the activation of the only vehicle',
+        async () => {
+          await answerTaxis([TAXI_7]);
+          http.expectOne(`${API}/conductor/activar-taxi/`).error(new ProgressEvent('error'));
+        },
+      ],
+    ])('%s without answer: stays here asking to check the connection', async (_case, drop) => {
+      await page.fillIn('conductor.uno@veltaro.cl', 'Veltaro.2026');
+      await page.tapIniciarSesion();
+      await drop();
+      await harness.fixture.whenStable();
+      expect(url()).toBe('/login');
+      // The sign-in went through: only the vehicle step is to be tried again.
+      expect(page.errorMessage).toBe(
+        'No se pudo obtener tu vehículo. Revisa tu conexión e inténtalo de nuevo.',
+      );
+      expect(page.spinning).toBe(false);
+      expect(tracker.start).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['one vehicle', [TAXI_7], '/dashboard'],
+      ['several vehicles', [TAXI_7, TAXI_9], '/vehicle-selection'],
+    ])('%s: back from the next screen skips the login', async (_c, taxis, path) => {
+      await page.fillIn('conductor.uno@veltaro.cl', 'Veltaro.2026');
+      await page.tapIniciarSesion();
+      await answerTaxis(taxis);
+      if (taxis.length === 1) await answerActivation();
+      expect(url()).toBe(path);
+
+      await goBack();
+      expect(url()).toBe('/');
+    });
+
     it('does not print the tokens when the login answers without a profile', async () => {
       login.mockReturnValue(of({ access: 'acc.secret', refresh: 'ref.secret' }));
       await page.fillIn('ana@veltaro.cl', 'x');
@@ -311,6 +375,25 @@ describe('LoginComponent', () => {
       page = new LoginPage(harness, harness.routeNativeElement!);
       await signInWithOneVehicle();
       expect(tracker.start).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts the tracker only once the location was explained and asked, then asks for notifications', async () => {
+      let answerLocation!: (answer: string) => void;
+      askLocation.mockReturnValue(new Promise((resolve) => (answerLocation = resolve)));
+      await signInWithOneVehicle();
+      expect(url()).toBe('/dashboard');
+      expect(askLocation).toHaveBeenCalledTimes(1);
+      expect(tracker.start).not.toHaveBeenCalled();
+      expect(askNotifications).not.toHaveBeenCalled();
+
+      // A refusal changes nothing: the tracker starts as before.
+      answerLocation('denied');
+      await vi.waitFor(() => expect(askNotifications).toHaveBeenCalledTimes(1));
+      expect(tracker.start).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem(GPS_INIT_DONE_KEY)).toBe('1');
+      expect(tracker.start.mock.invocationCallOrder[0]).toBeLessThan(
+        askNotifications.mock.invocationCallOrder[0],
+      );
     });
 
     it('a start failure is logged, the flag stays unwritten and navigation goes on', async () => {
@@ -348,11 +431,18 @@ describe('LoginComponent', () => {
         'status 503',
         'Servicio en mantención',
       ],
+      // Not the credentials' fault: the message sends the driver to the connection.
       [
-        'a network failure',
-        new HttpErrorResponse({ status: 0 }),
+        'no answer (offline)',
+        new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
         'status desconocido',
-        'Error al iniciar sesión. Verifica tus credenciales.',
+        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+      [
+        'a request out of time',
+        timeoutFailure(`${API}/token/`, 30_000),
+        'status desconocido',
+        'No se pudo iniciar sesión. Revisa tu conexión e inténtalo de nuevo.',
       ],
     ])(
       'with %s: toast and message under the form, fields kept',
@@ -396,12 +486,36 @@ describe('LoginComponent', () => {
     });
   });
 
-  it('a second tap while a login runs starts a second login', async () => {
-    login.mockReturnValue(new Subject());
+  it('two quick taps and the Enter key start one login while it runs', async () => {
+    const pending = new Subject<unknown>();
+    login.mockReturnValue(pending);
     await page.fillIn('ana@veltaro.cl', 'clave');
+    const boton = harness.routeNativeElement!.querySelector<HTMLButtonElement>(
+      'button.btn-continuar-mobile',
+    )!;
+    // Both before the view redraws, as a double tap comes.
+    boton.click();
+    boton.click();
+    await harness.fixture.whenStable();
+    expect(boton.disabled).toBe(true);
     await page.tapIniciarSesion();
+    await page.pressEnterInPassword();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed login turns the button on again, and the next tap starts a new one', async () => {
+    login
+      .mockReturnValueOnce(throwError(() => 'Credenciales inválidas'))
+      .mockReturnValueOnce(new Subject());
+    await page.fillIn('ana@veltaro.cl', 'mala');
+    await page.tapIniciarSesion();
+    const boton = harness.routeNativeElement!.querySelector<HTMLButtonElement>(
+      'button.btn-continuar-mobile',
+    )!;
+    expect(boton.disabled).toBe(false);
     await page.tapIniciarSesion();
     expect(login).toHaveBeenCalledTimes(2);
+    expect(boton.disabled).toBe(true);
   });
 
   describe('toasts', () => {

@@ -6,8 +6,11 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
+import { NotificationPermission } from '../../core/permissions/notification-permission.service';
 import { LocalStore } from '../../core/platform/local-store';
 import { LocationTracker } from '../../location/location-tracker.service';
+import { PermisoUbicacion } from '../../location/permiso-ubicacion.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { Taxi } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
@@ -18,6 +21,14 @@ export const GPS_INIT_DONE_KEY = 'conductor:gps:init_done';
 
 export const NO_VEHICLE_MESSAGE = 'No tienes vehículos asignados. Contacta con el administrador.';
 const DEFAULT_LOGIN_ERROR = 'Error al iniciar sesión. Verifica tus credenciales.';
+/** Under the form when the sign-in itself never reached the backend. */
+export const SIN_RED_LOGIN = `No se pudo iniciar sesión. ${NETWORK_ADVICE}`;
+/** Under the form when the sign-in went through but the vehicle step never reached the backend. */
+export const SIN_RED_VEHICULO = `No se pudo obtener tu vehículo. ${NETWORK_ADVICE}`;
+
+// The login screen gives way to the signed-in screen in the history, so that
+// back from there never shows the login again.
+const SIGNED_IN = { replaceUrl: true } as const;
 
 type Campo = 'email' | 'password';
 type PorCampo = Record<Campo, boolean>;
@@ -33,6 +44,8 @@ export class LoginComponent {
   private readonly auth = inject(AuthService);
   private readonly taxiService = inject(TaxiService);
   private readonly tracker = inject(LocationTracker);
+  private readonly permisoUbicacion = inject(PermisoUbicacion);
+  private readonly permisoNotificaciones = inject(NotificationPermission);
   private readonly router = inject(Router);
   private readonly toast = inject(LoginToast);
   private readonly destroyRef = inject(DestroyRef);
@@ -99,6 +112,9 @@ export class LoginComponent {
   }
 
   onSubmit(): void {
+    // One sign-in at a time: a second one would activate the vehicle twice.
+    // The Enter key and a tap before the button is drawn off end here too.
+    if (this.loading()) return;
     this.camposTocados.set({ email: true, password: true });
     this.validarCampo('email');
     this.validarCampo('password');
@@ -126,8 +142,11 @@ export class LoginComponent {
           this.loading.set(false);
           console.error('Error en login:', failure);
           this.showToast(`Error en login (${statusText(failure)})`, 'error');
+          // "Verifica tus credenciales" would send the driver after the wrong fault.
           this.errorMessage.set(
-            backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
+            isNetworkFailure(failure)
+              ? SIN_RED_LOGIN
+              : backendErrorText(failure, DEFAULT_LOGIN_ERROR, { text: true, member: 'message' }),
           );
         },
       });
@@ -140,31 +159,45 @@ export class LoginComponent {
           console.log('Taxi único seleccionado automáticamente:', taxi);
           this.ensureLocationTrackingInitialized();
           this.loading.set(false);
-          void this.router.navigateByUrl('/dashboard');
+          void this.router.navigateByUrl('/dashboard', SIGNED_IN);
         },
         (taxis: Taxi[]) => {
           console.log('Múltiples taxis encontrados:', taxis);
           this.ensureLocationTrackingInitialized();
           this.loading.set(false);
-          void this.router.navigateByUrl('/vehicle-selection');
+          void this.router.navigateByUrl('/vehicle-selection', SIGNED_IN);
         },
-        () => {
+        (failure?: unknown) => {
           this.loading.set(false);
-          this.errorMessage.set(NO_VEHICLE_MESSAGE);
+          // Without an answer nothing says the driver has no vehicle.
+          this.errorMessage.set(isNetworkFailure(failure) ? SIN_RED_VEHICULO : NO_VEHICLE_MESSAGE);
         },
       ),
     );
   }
 
-  /** Starts position reporting once per sign-in; sign-out clears the flag with the rest of storage. */
+  /**
+   * Starts position reporting once per sign-in, after the driver has been told
+   * why the location is needed; then the notification permission, explained
+   * the same way. Sign-out clears the flag with the rest of storage. Whatever
+   * the driver answers, the tracker starts as it always did.
+   */
   ensureLocationTrackingInitialized(): void {
     try {
       if (this.store.get(GPS_INIT_DONE_KEY) === '1') return;
-      this.tracker.start();
-      this.store.set(GPS_INIT_DONE_KEY, '1');
     } catch (error) {
       console.error('Error iniciando tracking de ubicación en login:', error);
+      return;
     }
+    void this.permisoUbicacion.pedirConExplicacion().then(() => {
+      try {
+        this.tracker.start();
+        this.store.set(GPS_INIT_DONE_KEY, '1');
+      } catch (error) {
+        console.error('Error iniciando tracking de ubicación en login:', error);
+      }
+      return this.permisoNotificaciones.pedirConExplicacion();
+    });
   }
 
   showToast(text: string, kind: ToastKind = 'info'): void {

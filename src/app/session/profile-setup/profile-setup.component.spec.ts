@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -9,6 +9,7 @@ import { AuthService } from '../../core/auth.service';
 import { UserProfile } from '../../core/auth.models';
 import { PhotoPicker, PhotoSource } from '../../core/platform/photo-picker';
 import { PlatformInfo, PlatformName } from '../../core/platform/platform-info';
+import { timeoutFailure } from '../../core/request-timeout';
 import { ENVIRONMENT } from '../../core/settings';
 import {
   MAX_PHOTO_BYTES,
@@ -70,7 +71,7 @@ class ProfileSetupPage {
     return this.harness.routeNativeElement!;
   }
 
-  private button(text: string): HTMLButtonElement {
+  button(text: string): HTMLButtonElement {
     const found = [...this.host.querySelectorAll('button')].find(
       (b) => b.textContent!.trim() === text,
     );
@@ -373,6 +374,18 @@ describe('ProfileSetupComponent', () => {
       },
     );
 
+    it('an upload that got no answer asks to check the connection and keeps the photo', async () => {
+      await page.pickFromGallery(picture(10));
+      await page.tapButton('Guardar perfil');
+      http.expectOne({ method: 'PUT', url: UPDATE }).error(new ProgressEvent('error'));
+      await harness.fixture.whenStable();
+      expect(page.error).toBe(
+        'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
+      );
+      expect(url()).toBe('/auth/profile-setup');
+      expect(page.guardarEnabled).toBe(true);
+    });
+
     it('shows a backend message as text, not markup', async () => {
       await page.pickFromGallery(picture(10));
       await page.tapButton('Guardar perfil');
@@ -381,15 +394,32 @@ describe('ProfileSetupComponent', () => {
       expect(harness.routeNativeElement!.querySelector('.perfil__error img')).toBeNull();
     });
 
-    it('a second tap on "Guardar perfil" while saving sends a second update', async () => {
+    it('two quick taps on "Guardar perfil" send one update, and it is off while saving', async () => {
+      await page.pickFromGallery(picture(10));
+      const guardar = page.button('Guardar perfil');
+      // Both before the view redraws, as a double tap comes.
+      guardar.click();
+      guardar.click();
+      await harness.fixture.whenStable();
+      const update = await expectUpdate();
+      expect(page.guardarEnabled).toBe(false);
+      await page.tapButton('Guardar perfil');
+      http.expectNone({ method: 'PUT', url: UPDATE });
+      await update.succeed();
+      http.expectOne(PROFILE).flush({});
+      expect(url()).toBe('/dashboard');
+    });
+
+    it('a failed upload turns "Guardar perfil" on again, and the next tap sends a new update', async () => {
       await page.pickFromGallery(picture(10));
       await page.tapButton('Guardar perfil');
+      expect(page.guardarEnabled).toBe(false);
+      await (await expectUpdate()).fail({ detail: 'Servicio no disponible' }, 503);
+      expect(page.guardarEnabled).toBe(true);
       await page.tapButton('Guardar perfil');
-      const requests = http.match(UPDATE);
-      expect(requests).toHaveLength(2);
-      requests.forEach((r) => r.flush({}));
-      await harness.fixture.whenStable();
-      http.match(PROFILE).forEach((r) => r.flush({}));
+      await (await expectUpdate()).succeed();
+      http.expectOne(PROFILE).flush({});
+      expect(url()).toBe('/dashboard');
     });
 
     it("a profile emission replaces the shown photo by the profile's, also one just picked", async () => {
@@ -420,6 +450,16 @@ describe('ProfileSetupComponent', () => {
     await update.succeed();
     http.expectOne(PROFILE).flush({});
     expect(url()).toBe('/dashboard');
+  });
+
+  it.each([
+    { what: 'a number', foto: 7 },
+    { what: 'a record', foto: { url: '/media/fotos/1.jpg' } },
+    { what: 'a list', foto: ['/media/fotos/1.jpg'] },
+  ])('a profile whose photo is $what, not a text, shows the initial', async ({ foto }) => {
+    await open({ first_name: 'Ana', foto } as unknown as UserProfile);
+    expect(page.avatar).toEqual({ initial: 'A' });
+    expect(page.guardarEnabled).toBe(false);
   });
 
   it('without a user shows "Usuario" and the initial "U"', async () => {
@@ -513,6 +553,14 @@ describe('updateFailureMessage', () => {
       message: MSG_ERROR_ACTUALIZAR,
     },
     { failure: { status: 500 }, message: MSG_ERROR_ACTUALIZAR },
+    {
+      failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
+      message: 'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
+    },
+    {
+      failure: timeoutFailure(UPDATE, 30_000),
+      message: 'No se pudo actualizar el perfil. Revisa tu conexión e inténtalo de nuevo.',
+    },
   ])('of $failure is "$message"', ({ failure, message }) => {
     expect(updateFailureMessage(failure)).toBe(message);
   });

@@ -14,6 +14,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
 import type { UserProfile } from '../../core/auth.models';
 import { backendErrorText } from '../../core/backend-error-text';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { PhotoPicker, PhotoSource } from '../../core/platform/photo-picker';
 import { PlatformInfo, isNativePlatform } from '../../core/platform/platform-info';
 import { AvatarComponent } from '../../shared/avatar.component';
@@ -28,6 +29,7 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MSG_IMAGEN_INVALIDA = 'Por favor selecciona una imagen válida';
 export const MSG_IMAGEN_GRANDE = 'La imagen no debe superar los 5MB';
 export const MSG_ERROR_ACTUALIZAR = 'Error al actualizar el perfil';
+export const MSG_SIN_RED_ACTUALIZAR = `No se pudo actualizar el perfil. ${NETWORK_ADVICE}`;
 export const MSG_ERROR_LECTURA = 'No se pudo leer la imagen';
 export const MSG_ERROR_PICKER: Readonly<Record<PhotoSource, string>> = {
   camera: 'No se pudo abrir la cámara',
@@ -52,9 +54,13 @@ export class ProfileSetupComponent {
 
   protected readonly userName = computed(() => displayName(this.auth.currentUser()));
   // A profile without a photo keeps whatever is shown; a photo picked here replaces it.
+  // Only a text is a photo address: anything else from the backend counts as none.
   protected readonly avatarImage = linkedSignal<UserProfile | null, string | null>({
     source: this.auth.currentUser,
-    computation: (user, previous) => user?.foto || (previous?.value ?? null),
+    computation: (user, previous) => {
+      const foto: unknown = user?.foto;
+      return typeof foto === 'string' && foto !== '' ? foto : (previous?.value ?? null);
+    },
   });
   protected readonly mostrarModalFoto = signal(false);
   protected readonly loading = signal(false);
@@ -119,7 +125,8 @@ export class ProfileSetupComponent {
 
   onSubmit(): void {
     const foto = this.avatarImage();
-    if (!foto) return;
+    // One upload at a time: a second tap can come before the button is drawn off.
+    if (!foto || this.loading()) return;
     this.loading.set(true);
     this.errorMessage.set('');
     this.auth
@@ -171,5 +178,7 @@ export class ProfileSetupComponent {
 
 /** The message under the button for a failed upload. */
 export function updateFailureMessage(failure: unknown): string {
+  // The body of a dropped request is the browser's event, never the backend's words.
+  if (isNetworkFailure(failure)) return MSG_SIN_RED_ACTUALIZAR;
   return backendErrorText(failure, MSG_ERROR_ACTUALIZAR, { text: true, joinFields: true });
 }

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -86,6 +87,7 @@ describe('VehicleSelectionComponent', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -135,6 +137,10 @@ describe('VehicleSelectionComponent', () => {
         req.flush({ detail: 'No disponible' }, { status: 409, statusText: 'Conflict' });
         await harness.fixture.whenStable();
       },
+      dropped: async () => {
+        req.error(new ProgressEvent('error'));
+        await harness.fixture.whenStable();
+      },
     };
   }
 
@@ -173,13 +179,45 @@ describe('VehicleSelectionComponent', () => {
       expect(url()).toBe('/dashboard');
     });
 
-    it('a second tap on "Continuar" during an activation sends a second one', async () => {
+    it('the dashboard takes the place of the choice in the history', async () => {
+      const entries = window.history.length;
       await page.tapCard('Móvil N° 7');
       await page.tapContinuar();
+      await expectActivation(7).succeed();
+      expect(TestBed.inject(Location).path()).toBe('/dashboard');
+      expect(window.history.length).toBe(entries);
+    });
+
+    it.each([
+      ['a refusal', 'fail', ACTIVATION_ERROR],
+      [
+        'no answer (offline or out of time)',
+        'dropped',
+        'No se pudo activar el vehículo. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+    ] as const)('an activation that fails with %s shows "%s"', async (_kind, how, message) => {
+      await page.tapCard('Móvil N° 7');
       await page.tapContinuar();
-      const requests = http.match(`${API}/conductor/activar-taxi/`);
-      expect(requests.map((r) => r.request.body)).toEqual([{ taxi_id: 7 }, { taxi_id: 7 }]);
-      requests.forEach((r) => r.flush({}));
+      await expectActivation(7)[how]();
+      expect(page.view).toBe('error');
+      expect(page.text).toContain(message);
+      expect(url()).toBe('/vehicle-selection');
+    });
+
+    it('two quick taps on "Continuar" send one activation, and it is off until it ends', async () => {
+      await page.tapCard('Móvil N° 7');
+      const continuar =
+        harness.routeNativeElement!.querySelector<HTMLButtonElement>('.btn-continuar-mobile')!;
+      // Both before the view redraws, as a double tap comes.
+      continuar.click();
+      continuar.click();
+      await harness.fixture.whenStable();
+      const activation = expectActivation(7);
+      expect(page.continuarEnabled).toBe(false);
+      await page.tapContinuar();
+      http.expectNone(`${API}/conductor/activar-taxi/`);
+      await activation.succeed();
+      expect(url()).toBe('/dashboard');
     });
 
     it('after a failed activation "Intentar nuevamente" reloads and keeps the tapped card, ready to continue', async () => {
@@ -199,7 +237,21 @@ describe('VehicleSelectionComponent', () => {
 
   it.each([
     ['the list request fails', () => answerList(null, 500), LOAD_ERROR],
+    [
+      'the list request gets no answer',
+      async () => {
+        http.expectOne(`${API}/taxis/`).error(new ProgressEvent('error'));
+        await harness.fixture.whenStable();
+      },
+      'No se pudieron cargar los vehículos. Revisa tu conexión e inténtalo de nuevo.',
+    ],
     ['the list is empty', () => answerList([]), NO_VEHICLES_ERROR],
+    ['the answer is no list', () => answerList(null), LOAD_ERROR],
+    [
+      'no entry is a vehicle',
+      () => answerList([null, { placa: 'X' }] as Taxi[]),
+      NO_VEHICLES_ERROR,
+    ],
   ])(
     'when %s: error view, and "Intentar nuevamente" fetches again',
     async (_case, answer, message) => {
@@ -221,6 +273,13 @@ describe('VehicleSelectionComponent', () => {
       await expectActivation(7).succeed();
       expect(url()).toBe('/dashboard');
       expect(chosen.at(-1)?.taxi_id).toBe(7);
+    });
+
+    it('counts a list whose other entries are not vehicles as that one vehicle', async () => {
+      await answerList([null, TAXI_7, 'taxi'] as Taxi[]);
+      expect(page.view).toBe('vacía');
+      await expectActivation(7).succeed();
+      expect(url()).toBe('/dashboard');
     });
 
     it('shows the activation error when it fails', async () => {

@@ -9,6 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
 import { Taxi } from '../taxi-session.model';
 import { TaxiService } from '../taxi.service';
@@ -16,6 +17,8 @@ import { TaxiService } from '../taxi.service';
 export const LOAD_ERROR = 'Error al cargar los vehículos. Intenta nuevamente.';
 export const ACTIVATION_ERROR = 'No se pudo activar el vehículo. Intenta nuevamente.';
 export const NO_VEHICLES_ERROR = 'No tienes vehículos asignados. Contacta con el administrador.';
+export const LOAD_ERROR_SIN_RED = `No se pudieron cargar los vehículos. ${NETWORK_ADVICE}`;
+export const ACTIVATION_ERROR_SIN_RED = `No se pudo activar el vehículo. ${NETWORK_ADVICE}`;
 
 @Component({
   selector: 'app-vehicle-selection',
@@ -34,7 +37,11 @@ export class VehicleSelectionComponent {
   protected readonly error = signal<string | null>(null);
   // Not restored from an earlier visit: the driver picks again each time.
   protected readonly selectedTaxiId = signal<number | null>(null);
-  protected readonly canContinue = computed(() => this.selectedTaxiId() !== null);
+  /** An activation is under way: "Continuar" is off, so one tap sends one activation. */
+  protected readonly activando = signal(false);
+  protected readonly canContinue = computed(
+    () => this.selectedTaxiId() !== null && !this.activando(),
+  );
 
   constructor() {
     this.loadTaxis();
@@ -62,7 +69,7 @@ export class VehicleSelectionComponent {
         error: (failure: unknown) => {
           console.error('Error al cargar taxis:', failure);
           this.loading.set(false);
-          this.error.set(LOAD_ERROR);
+          this.error.set(isNetworkFailure(failure) ? LOAD_ERROR_SIN_RED : LOAD_ERROR);
         },
       });
   }
@@ -80,21 +87,30 @@ export class VehicleSelectionComponent {
 
   onContinue(): void {
     const id = this.selectedTaxiId();
-    if (id === null) return;
+    // A second tap can come before the button is drawn off.
+    if (id === null || !this.canContinue()) return;
     this.activate(id);
   }
 
+  /** The choice gives way to the dashboard in the history: back from there never returns to it. */
   navigateToDashboard(): void {
-    void this.router.navigateByUrl('/dashboard');
+    void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
   }
 
   private activate(id: number): void {
+    this.activando.set(true);
     this.taxiService
       .activateTaxi(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.navigateToDashboard(),
-        error: () => this.error.set(ACTIVATION_ERROR),
+        next: () => {
+          this.activando.set(false);
+          this.navigateToDashboard();
+        },
+        error: (failure: unknown) => {
+          this.activando.set(false);
+          this.error.set(isNetworkFailure(failure) ? ACTIVATION_ERROR_SIN_RED : ACTIVATION_ERROR);
+        },
       });
   }
 }

@@ -1,3 +1,5 @@
+import { isRecord } from '../is-record';
+
 /** A place of a trip (pick-up or drop-off); coordinates are read only when both are numbers. */
 export interface LugarViaje {
   direccion_completa?: string | null;
@@ -44,13 +46,21 @@ export interface Viaje {
   destino_direccion?: string | null;
   /** Fare in Chilean pesos. */
   costo?: number | null;
+  /** When the ride with the passenger began, as the backend recorded it. */
   fecha_inicio?: string | null;
   fecha_fin?: string | null;
+  /** When the backend took the arrival at the pick-up point. */
+  fecha_llegada_origen?: string | null;
   usuario_nombre?: string | null;
   metodo_pago?: { nombre?: string | null } | null;
   origen?: LugarViaje | null;
   destino?: LugarViaje | null;
   reserva?: ReservaViaje | null;
+}
+
+/** A trip a screen can show and lead to: an object with a whole-number id. */
+export function isViaje(value: unknown): value is Viaje {
+  return isRecord(value) && Number.isSafeInteger(value['id']);
 }
 
 /** The driver's trips overview. */

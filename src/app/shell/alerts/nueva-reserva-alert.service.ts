@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Subscription, filter } from 'rxjs';
+import { Observable, Subject, Subscription, filter } from 'rxjs';
 
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../../trips/firebase-conductor.service';
@@ -68,6 +68,10 @@ export class NuevaReservaAlert {
 
   /** The "Tienes un servicio en espera" banner is due. */
   readonly bannerVisible = computed(() => this.enEspera().size > 0 && !this.enDashboard());
+
+  private readonly nuevasSubject = new Subject<readonly number[]>();
+  /** The bookings that ring, as they ring: never one of the baseline, each once per run. */
+  readonly nuevas$: Observable<readonly number[]> = this.nuevasSubject.asObservable();
 
   private readonly avisadas = new Set<number>();
   /** Vehicle whose first list has been taken as the baseline; undefined until then. */
@@ -141,6 +145,7 @@ export class NuevaReservaAlert {
     this.enEspera.set(enEspera);
     if (nuevas.length > 0) {
       console.log('Nueva reserva asignada:', nuevas.join(', '));
+      this.nuevasSubject.next(nuevas);
       this.vibrate();
       if (this.sonidoActivo) this.ring();
     }

@@ -35,11 +35,11 @@ import { NuevaReservaAlert } from './nueva-reserva-alert.service';
       padding: 12px 14px;
       border: 0;
       border-radius: 14px;
-      background: #3b5bae;
-      color: #fff;
+      background: var(--brand-blue);
+      color: var(--on-brand);
       text-align: left;
       font: inherit;
-      box-shadow: 0 6px 18px rgb(0 0 0 / 25%);
+      box-shadow: 0 6px 18px rgba(var(--shadow-rgb), 0.25);
     }
     .nueva-reserva--bajo-aviso {
       top: calc(env(safe-area-inset-top, 0px) + 34px);

@@ -18,12 +18,14 @@ import { ConnectionState } from './connection-state.service';
       right: 0;
       z-index: 5000;
       padding: calc(env(safe-area-inset-top, 0px) + 4px) 12px 4px;
-      background: #3a3a3c;
-      color: #fff;
+      background: var(--surface-notice);
+      color: var(--on-brand);
       font-size: 13px;
       font-weight: 600;
       line-height: 18px;
       text-align: center;
+      // It only informs: a tap on it reaches the control drawn under it (the menu button).
+      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -127,6 +127,24 @@ describe('coordinates of the target', () => {
     expect(coordenadasEnCurso(v)).toEqual({ lat: -33.45, lng: -70.66 });
   });
 
+  it.each([
+    // What JSON.parse makes of "1e999" and "-1e999" in a backend answer, and NaN.
+    { que: '1e999', valor: JSON.parse('1e999') as number },
+    { que: '-1e999', valor: JSON.parse('-1e999') as number },
+    { que: 'NaN', valor: Number.NaN },
+  ])('treat a coordinate of $que as none, in the place and in the route', ({ valor }) => {
+    const v = viaje('en_camino', { origen: { latitud: valor, longitud: -70.6 } });
+    expect(coordenadasDetalle(v)).toEqual({ lat: -33.45, lng: -70.66 });
+    expect(coordenadasEnCurso(v)).toEqual({ lat: -33.45, lng: -70.66 });
+    const ruta = sinLugares('en_camino', [{ lat: -33.45, long: valor }, ULTIMO]);
+    expect(coordenadasDetalle(ruta)).toBeNull();
+    expect(coordenadasEnCurso(ruta)).toBeNull();
+    expect(targetDetalle(ruta, { lat: valor, lng: -70.5 })).toEqual({
+      variante: 'detalle',
+      query: 'Av. Apoquindo 3000',
+    });
+  });
+
   it('find none without a target place and route', () => {
     const v: Viaje = { id: 1, estado: 'en_camino' };
     expect(coordenadasDetalle(v)).toBeNull();

@@ -4,11 +4,16 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { of } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
 
 import { SystemAlert } from '../../core/platform/system-alert';
 import { ENVIRONMENT } from '../../core/settings';
 import { CLOCK } from '../../core/platform/clock';
+import { NetworkStatus } from '../../core/platform/network-status';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import { FakeNetwork } from '../testing/fake-network';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { PagoComponent } from './pago.component';
 
@@ -46,10 +51,12 @@ describe('PagoComponent', () => {
   let harness: RouterTestingHarness;
   let page: PagoPage;
   let now: number;
+  let network: FakeNetwork;
   const alerts: string[] = [];
 
   beforeEach(async () => {
     now = NOW;
+    network = new FakeNetwork();
     alerts.length = 0;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -63,6 +70,11 @@ describe('PagoComponent', () => {
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
         { provide: CLOCK, useValue: { now: () => now } },
+        { provide: NetworkStatus, useValue: network },
+        {
+          provide: AuthService,
+          useValue: { auth$: of(true), isLoggedIn: () => true },
+        },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
       ],
     });
@@ -135,10 +147,10 @@ describe('PagoComponent', () => {
   });
 
   it('stores the ride duration from its start, then finishes and shows the summary', async () => {
-    sessionStorage.setItem('viaje:101:startTs', String(NOW - 30 * 60_000));
+    localStorage.setItem('viaje:101:startTs', String(NOW - 30 * 60_000));
     await open();
     await page.tap('Terminar el viaje');
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBe('1800000');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe('1800000');
     await finish().ok();
     expect(url()).toBe('/viajes/101/completado');
   });
@@ -146,29 +158,29 @@ describe('PagoComponent', () => {
   it.each([null, '0', 'abc', ''])(
     'with start %j writes no duration but still finishes',
     async (start) => {
-      if (start !== null) sessionStorage.setItem('viaje:101:startTs', start);
+      if (start !== null) localStorage.setItem('viaje:101:startTs', start);
       await open();
       await page.tap('Terminar el viaje');
-      expect(sessionStorage.getItem('viaje:101:dur_ms')).toBeNull();
+      expect(localStorage.getItem('viaje:101:dur_ms')).toBeNull();
       await finish().ok();
       expect(url()).toBe('/viajes/101/completado');
     },
   );
 
   it('a failed finish alerts and stays; the next tap stores the longer duration', async () => {
-    sessionStorage.setItem('viaje:101:startTs', String(NOW - 60_000));
+    localStorage.setItem('viaje:101:startTs', String(NOW - 60_000));
     await open();
     await page.tap('Terminar el viaje');
     await finish().fail();
     expect(alerts).toEqual(['Error al finalizar el viaje']);
     expect(console.error).toHaveBeenCalledWith('Error al finalizar viaje:', expect.anything());
     expect(url()).toBe('/viajes/101/pago');
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBe('60000');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe('60000');
 
     now += 45_000;
     await page.tap('Terminar el viaje');
     await finish().ok();
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).toBe('105000');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe('105000');
     expect(url()).toBe('/viajes/101/completado');
   });
 
@@ -179,5 +191,28 @@ describe('PagoComponent', () => {
     expect(url()).toBe('/viajes/101');
     await finish().ok();
     expect(url()).toBe('/viajes/101/completado');
+  });
+
+  it('two taps while the finish is under way close the trip once', async () => {
+    await open();
+    await page.tap('Terminar el viaje');
+    await page.tap('Terminar el viaje');
+    await finish().ok();
+    expect(url()).toBe('/viajes/101/completado');
+  });
+
+  it('without a connection keeps the finish, says so and shows the summary; the finish goes once back online', async () => {
+    localStorage.setItem('viaje:101:startTs', String(NOW - 20 * 60_000));
+    await open();
+    network.set(false);
+    await page.tap('Terminar el viaje');
+    http.expectNone(`${API}/viajes/101/finalizar/`);
+    expect(alerts).toEqual(['Sin conexión. Tu aviso se enviará al recuperar la señal.']);
+    expect(url()).toBe('/viajes/101/completado');
+    expect(localStorage.getItem('viaje:101:dur_ms')).toBe(String(20 * 60_000));
+
+    network.set(true);
+    await finish().ok();
+    expect(alerts).toHaveLength(1);
   });
 });

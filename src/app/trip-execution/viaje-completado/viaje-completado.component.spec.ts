@@ -5,8 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
+import { of } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { NetworkStatus } from '../../core/platform/network-status';
 import { ENVIRONMENT } from '../../core/settings';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import { PENDING_ACTIONS_KEY } from '../stage-actions/stage-action-queue.service';
+import { FakeNetwork } from '../testing/fake-network';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { ViajeCompletadoComponent } from './viaje-completado.component';
 
@@ -18,8 +24,10 @@ class DashboardStub {}
 describe('ViajeCompletadoComponent', () => {
   let http: HttpTestingController;
   let harness: RouterTestingHarness;
+  let network: FakeNetwork;
 
   beforeEach(async () => {
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -29,6 +37,8 @@ describe('ViajeCompletadoComponent', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
+        { provide: NetworkStatus, useValue: network },
+        { provide: AuthService, useValue: { auth$: of(true), isLoggedIn: () => true } },
       ],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -64,9 +74,10 @@ describe('ViajeCompletadoComponent', () => {
     await harness.fixture.whenStable();
   }
 
-  it('summarises the trip with the stored duration and distance', async () => {
-    sessionStorage.setItem('viaje:101:dur_ms', String(23 * 60_000 + 20_000));
-    sessionStorage.setItem('viaje:101:dist_m', '12345');
+  it('summarises the trip with the stored duration and distance, then drops its records', async () => {
+    localStorage.setItem('viaje:102:dist_m', '800');
+    localStorage.setItem('viaje:101:dur_ms', String(23 * 60_000 + 20_000));
+    localStorage.setItem('viaje:101:dist_m', '12345');
     await open(viajeDePrueba({ estado: 'completado' }));
     expect(text()).toBe(
       'Duración: 23 min • Distancia: 12.3 km ' +
@@ -76,12 +87,30 @@ describe('ViajeCompletadoComponent', () => {
         'Recoger a: Francisca Hidalgo Av. Apoquindo 4900, Las Condes ' +
         'PRECIO DEL VIAJE $ 32.900 Ir al inicio',
     );
-    // The screen keeps the records for a later visit.
-    expect(sessionStorage.getItem('viaje:101:dur_ms')).not.toBeNull();
+    // Shown once, the trip's records have served; another trip's stay.
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('viaje:101:'))).toEqual([]);
+    expect(localStorage.getItem('viaje:102:dist_m')).toBe('800');
+  });
+
+  it('marks a finish that still waits to be sent', async () => {
+    localStorage.setItem(
+      PENDING_ACTIONS_KEY,
+      JSON.stringify({ acciones: [{ viajeId: 101, action: 'finalizar', ts: Date.now() }] }),
+    );
+    network.online = false;
+    await open(viajeDePrueba({ estado: 'en_curso' }));
+    expect(textoDe(harness.routeNativeElement!.querySelector('.envio-pendiente'))).toBe(
+      'Pendiente de envío',
+    );
+
+    network.set(true);
+    http.expectOne(`${API}/viajes/101/finalizar/`).flush({});
+    await harness.fixture.whenStable();
+    expect(harness.routeNativeElement!.querySelector('.envio-pendiente')).toBeNull();
   });
 
   it('prefers the backend times over the stored duration', async () => {
-    sessionStorage.setItem('viaje:101:dur_ms', '60000');
+    localStorage.setItem('viaje:101:dur_ms', '60000');
     await open(
       viajeDePrueba({ fecha_inicio: '2026-03-10T15:00:00Z', fecha_fin: '2026-03-10T15:01:30Z' }),
     );
@@ -107,6 +136,17 @@ describe('ViajeCompletadoComponent', () => {
     expect(text()).toBe('Error al cargar el viaje');
     await tap('Volver');
     expect(TestBed.inject(Router).url).toBe('/dashboard');
+  });
+
+  it.each([
+    { what: 'a null trip', body: null },
+    { what: 'a list', body: [viajeDePrueba()] },
+    { what: 'a record without an id', body: { estado: 'completado' } },
+  ])('$what shows the load error, not a spinner', async ({ body }) => {
+    await harness.navigateByUrl('/viajes/101/completado');
+    http.expectOne(`${API}/viajes/101/`).flush(body);
+    await harness.fixture.whenStable();
+    expect(text()).toBe('Error al cargar el viaje');
   });
 
   it('"Ir al inicio" goes to the dashboard', async () => {

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
+import { EnvioPendienteComponent } from '../stage-actions/envio-pendiente.component';
 import { TripLoadStateComponent } from '../trip-load-state.component';
 import { TripMeter } from '../trip-meter.service';
 import { loadTripOfRoute } from '../trip-of-route';
@@ -14,7 +15,12 @@ export const ERROR_CARGA = 'Error al cargar el viaje';
 /** Closing summary of a trip: duration, distance, the booking and the price. */
 @Component({
   selector: 'app-viaje-completado',
-  imports: [MobileHeaderComponent, ReservaResumenComponent, TripLoadStateComponent],
+  imports: [
+    EnvioPendienteComponent,
+    MobileHeaderComponent,
+    ReservaResumenComponent,
+    TripLoadStateComponent,
+  ],
   providers: [TripMeter],
   templateUrl: './viaje-completado.component.html',
   styleUrl: './viaje-completado.component.scss',
@@ -44,6 +50,8 @@ export class ViajeCompletadoComponent {
     const guardadaMs = this.meter.storedDurationMs(viajeId);
     this.duracionTexto.set(formatDuracion(duracionViajeMs(viaje, guardadaMs)));
     this.distanciaTexto.set(formatDistancia(this.meter.storedDistanceM(viajeId)));
+    // Shown once, the trip's records have served.
+    this.meter.forgetTrip(viajeId);
   }
 
   goHome(): void {

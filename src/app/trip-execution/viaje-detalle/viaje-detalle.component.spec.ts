@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -41,6 +45,12 @@ class DetallePage {
 
   get popup(): HTMLElement | null {
     return this.host.querySelector('.popup');
+  }
+
+  button(label: string): HTMLButtonElement {
+    const button = this.buttons().find((b) => textoDe(b) === label);
+    if (!button) throw new Error(`No hay botón "${label}"`);
+    return button;
   }
 
   hasButton(label: string): boolean {
@@ -174,27 +184,44 @@ describe('ViajeDetalleComponent', () => {
   });
 
   describe('load failures', () => {
+    const fallo = (status: number) => (req: TestRequest) =>
+      req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
     it.each([
-      [404, 'Viaje no encontrado'],
-      [500, 'Error al cargar el viaje'],
-      [0, 'Error al cargar el viaje'],
-    ])('status %d shows "%s" with "Reintentar", which loads again', async (status, message) => {
-      await harness.navigateByUrl('/viajes/101');
-      const req = http.expectOne(`${API}/viajes/101/`);
-      if (status === 0) req.error(new ProgressEvent('error'));
-      else req.flush({ detail: 'x' }, { status, statusText: 'Fallo' });
-      await harness.fixture.whenStable();
-      expect(page.text).toBe(`${message} Reintentar`);
-      expect(console.error).toHaveBeenCalledWith(
-        'Error al cargar detalle del viaje:',
-        expect.anything(),
-      );
+      { what: 'status 404', message: 'Viaje no encontrado', answer: fallo(404) },
+      { what: 'status 500', message: 'Error al cargar el viaje', answer: fallo(500) },
+      {
+        what: 'no answer',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
+      },
+      {
+        what: 'a null trip',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.flush(null),
+      },
+      {
+        what: 'a list instead of a trip',
+        message: 'Error al cargar el viaje',
+        answer: (req: TestRequest) => req.flush([viajeDePrueba()]),
+      },
+    ])(
+      '$what shows $message with "Reintentar", which loads again',
+      async ({ message, answer: responder }) => {
+        await harness.navigateByUrl('/viajes/101');
+        responder(http.expectOne(`${API}/viajes/101/`));
+        await harness.fixture.whenStable();
+        expect(page.text).toBe(`${message} Reintentar`);
+        expect(console.error).toHaveBeenCalledWith(
+          'Error al cargar detalle del viaje:',
+          expect.anything(),
+        );
 
-      await page.tap('Reintentar');
-      expect(page.text).toBe('Cargando viaje...');
-      await answer(viajeDePrueba());
-      expect(page.text).toContain('Recoger a: Francisca Hidalgo');
-    });
+        await page.tap('Reintentar');
+        expect(page.text).toBe('Cargando viaje...');
+        await answer(viajeDePrueba());
+        expect(page.text).toContain('Recoger a: Francisca Hidalgo');
+      },
+    );
   });
 
   it.each([
@@ -287,31 +314,62 @@ describe('ViajeDetalleComponent', () => {
       expect(alerts).toEqual([]);
     });
 
+    const refused = (body: object) => (req: TestRequest) =>
+      req.flush(body, { status: 400, statusText: 'Bad Request' });
     it.each([
-      [{ error: 'El viaje ya fue iniciado' }, 'El viaje ya fue iniciado'],
-      [{ error: '' }, 'Error al iniciar el viaje'],
-      [{ detail: 'x' }, 'Error al iniciar el viaje'],
-    ])('a failed start with body %j alerts "%s" and keeps the screen', async (body, message) => {
-      await page.tap('Inicio de recogida');
-      http
-        .expectOne(`${API}/viajes/101/iniciar/`)
-        .flush(body, { status: 400, statusText: 'Bad Request' });
+      [
+        'a refusal with its text',
+        refused({ error: 'El viaje ya fue iniciado' }),
+        'El viaje ya fue iniciado',
+      ],
+      ['a refusal with an empty text', refused({ error: '' }), 'Error al iniciar el viaje'],
+      ['a refusal without text', refused({ detail: 'x' }), 'Error al iniciar el viaje'],
+      [
+        'no answer (offline or out of time)',
+        (req: TestRequest) => req.error(new ProgressEvent('error')),
+        'No se pudo iniciar el servicio. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+    ])(
+      'a start that fails with %s alerts "%s" and keeps the screen',
+      async (_kind, fail, message) => {
+        await page.tap('Inicio de recogida');
+        fail(http.expectOne(`${API}/viajes/101/iniciar/`));
+        await harness.fixture.whenStable();
+        expect(alerts).toEqual([message]);
+        expect(console.error).toHaveBeenCalledWith('Error al iniciar viaje:', expect.anything());
+        expect(page.popup).toBeNull();
+        expect(page.hasButton('Inicio de recogida')).toBe(true);
+        expect(url()).toBe('/viajes/101');
+      },
+    );
+
+    it('two quick taps send one start, and the button is off until it ends', async () => {
+      const button = page.button('Inicio de recogida');
+      // Both before the view redraws, as a double tap comes.
+      button.click();
+      button.click();
       await harness.fixture.whenStable();
-      expect(alerts).toEqual([message]);
-      expect(console.error).toHaveBeenCalledWith('Error al iniciar viaje:', expect.anything());
-      expect(page.popup).toBeNull();
-      expect(page.hasButton('Inicio de recogida')).toBe(true);
-      expect(url()).toBe('/viajes/101');
+      const req = http.expectOne(`${API}/viajes/101/iniciar/`);
+      expect(button.disabled).toBe(true);
+      await page.tap('Inicio de recogida');
+      http.expectNone(`${API}/viajes/101/iniciar/`);
+      req.flush({ viaje: viajeDePrueba({ estado: 'en_camino' }) });
+      await harness.fixture.whenStable();
+      expect(page.popup).not.toBeNull();
+      await vi.waitFor(() => http.expectOne(`${API}/conductor/posicion/`).flush({}));
     });
 
-    it('each tap sends its own request', async () => {
+    it('a failed start turns the button on again, and the next tap sends a new start', async () => {
       await page.tap('Inicio de recogida');
+      expect(page.button('Inicio de recogida').disabled).toBe(true);
+      http
+        .expectOne(`${API}/viajes/101/iniciar/`)
+        .flush(null, { status: 500, statusText: 'Server Error' });
+      await harness.fixture.whenStable();
+      expect(alerts).toEqual(['Error al iniciar el viaje']);
+      expect(page.button('Inicio de recogida').disabled).toBe(false);
       await page.tap('Inicio de recogida');
-      // The second tap replaces the first request's subscription.
-      expect(http.match(`${API}/viajes/101/iniciar/`).map((r) => r.cancelled)).toEqual([
-        true,
-        false,
-      ]);
+      http.expectOne(`${API}/viajes/101/iniciar/`);
     });
   });
 

@@ -5,11 +5,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { backendErrorText } from '../../core/backend-error-text';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { SystemAlert } from '../../core/platform/system-alert';
 import { CLOCK } from '../../core/platform/clock';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
-import { estadoDe, type IniciarViajeRespuesta, type Viaje } from '../../shared/viaje/viaje.model';
+import { estadoDe, isViaje, type IniciarViajeRespuesta } from '../../shared/viaje/viaje.model';
 import { ViajeService } from '../../trips/viaje.service';
 import { ReservaResumenComponent } from '../info-panels/reserva-resumen.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
@@ -21,10 +22,7 @@ import { puedeIniciarRecogida } from './start-window';
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
 export const ERROR_CARGA = 'Error al cargar el viaje';
 export const ERROR_INICIO = 'Error al iniciar el viaje';
-
-function esViaje(value: unknown): value is Viaje {
-  return !!value && typeof value === 'object' && typeof (value as Viaje).id === 'number';
-}
+export const SIN_RED_INICIO = `No se pudo iniciar el servicio. ${NETWORK_ADVICE}`;
 
 /** One assigned trip before it starts: what the pick-up needs, the start of the service and the map hand-off. */
 @Component({
@@ -61,7 +59,7 @@ export class ViajeDetalleComponent {
   readonly viaje = this.trip.viaje;
   readonly loading = this.trip.loading;
   readonly error = this.trip.error;
-  /** Not shown: the button stays usable while the request runs. */
+  /** The start request is under way; the button is off meanwhile, so one tap sends one start. */
   readonly iniciandoViaje = signal(false);
   readonly showSuccessPopup = signal(false);
   readonly showNavPicker = this.nav.showNavPicker;
@@ -98,14 +96,14 @@ export class ViajeDetalleComponent {
 
   iniciarViaje(): void {
     const viaje = this.viaje();
-    if (!viaje || !this.viajeService.puedeIniciarViaje(viaje)) return;
+    // A second tap can arrive before the disabled button is drawn.
+    if (!viaje || this.iniciandoViaje() || !this.viajeService.puedeIniciarViaje(viaje)) return;
     this.iniciandoViaje.set(true);
-    this.startSub?.unsubscribe();
     this.startSub = this.viajeService.iniciarViaje(viaje.id).subscribe({
       next: (respuesta: IniciarViajeRespuesta) => {
         console.log('Viaje iniciado exitosamente:', respuesta);
         // An answer without a trip record keeps the one on screen rather than blanking it.
-        if (esViaje(respuesta?.viaje)) this.viaje.set(respuesta.viaje);
+        if (isViaje(respuesta?.viaje)) this.viaje.set(respuesta.viaje);
         this.iniciandoViaje.set(false);
         void this.enviarPosicionInicial();
         this.showSuccessPopup.set(true);
@@ -113,7 +111,9 @@ export class ViajeDetalleComponent {
       error: (error: unknown) => {
         console.error('Error al iniciar viaje:', error);
         this.iniciandoViaje.set(false);
-        void this.alert.show(backendErrorText(error, ERROR_INICIO));
+        void this.alert.show(
+          isNetworkFailure(error) ? SIN_RED_INICIO : backendErrorText(error, ERROR_INICIO),
+        );
       },
     });
   }

@@ -2,7 +2,7 @@
 export interface MapaTuning {
   /** Age of the last route after which the next position asks for a new one. */
   directionsTtlMs: number;
-  /** The driver is off the route when farther than this from every point of it. */
+  /** The driver is off the route when farther than this from every segment of its line. */
   maxDeviationMeters: number;
   /** Time span of the samples behind the average speed. */
   speedWindowMs: number;

@@ -1,8 +1,15 @@
 /// <reference types="google.maps" />
 import type { LatLng } from '../../shared/geo/lat-lng';
 import { rutaComoLista, type PuntoRuta, type Viaje } from '../../shared/viaje/viaje.model';
+import { fueraDeRuta } from './distancia-a-ruta';
 import { FlechaConductor } from './flecha-conductor';
-import { computeBearing, formatDistanciaLocal, formatDuracionLocal } from './mapa-formato';
+import { colorRuta, estilosMapa } from './mapa-estilos';
+import {
+  computeBearing,
+  formatDistanciaLocal,
+  formatDuracionLocal,
+  ritmoDeTramo,
+} from './mapa-formato';
 import { configureDevEnvironment, type MapaTuning } from './mapa-tuning';
 
 /** What the map tells the screen about the remaining way to the target. */
@@ -29,24 +36,19 @@ type Maps = typeof google.maps;
 export const AT_TARGET_METERS = 25;
 const ROUTE_STYLE = {
   geodesic: true,
-  strokeColor: '#3B5BAE',
   strokeOpacity: 0.9,
   strokeWeight: 4,
   zIndex: 1000,
 };
 export const PICKUP_LABEL_URL = 'assets/icon/punto-recogida.svg';
 
-const MAP_STYLES: google.maps.MapTypeStyle[] = [
-  { featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] },
-  { featureType: 'transit', elementType: 'labels', stylers: [{ visibility: 'off' }] },
-  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#ffffff' }] },
-  { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#7c7c7c' }] },
-  { featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#f5f5f5' }] },
-  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#e9e9e9' }] },
-];
-
+// A JSON number such as 1e999 reads as Infinity: such a point is skipped like a null one.
 function conCoordenadas(p: PuntoRuta | null | undefined): p is { lat: number; long: number } {
-  return !!p && typeof p.lat === 'number' && typeof p.long === 'number';
+  return !!p && esCoordenada(p.lat) && esCoordenada(p.long);
+}
+
+function esCoordenada(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 const literal = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
@@ -72,9 +74,12 @@ export class RutaEnVivoMapa {
   private initialRouteReady = false;
   private pendingInitialDirectionsResult: google.maps.DirectionsResult | null = null;
   private lastBearingDeg = 0;
+  // Seconds per metre of the last directions answer: the time estimate of a driver standing still.
+  private ritmoRespuesta: number | null = null;
   private readonly speedSamples: { ts: number; lat: number; lng: number }[] = [];
 
   private viaje: Viaje | null = null;
+  private oscuro = false;
   private position: LatLng | null = null;
   private container: HTMLElement | null = null;
   private viewReady = false;
@@ -141,6 +146,8 @@ export class RutaEnVivoMapa {
   }
 
   setConductorPosition(position: LatLng | null, previous: LatLng | null): void {
+    // A fix without finite coordinates would centre the map and ask for directions at nowhere.
+    if (position && !(esCoordenada(position.lat) && esCoordenada(position.lng))) return;
     this.position = position;
     if (!position) return;
     if (!this.viewReady) {
@@ -150,6 +157,14 @@ export class RutaEnVivoMapa {
       return;
     }
     this.handleDriverPositionUpdate(position, previous);
+  }
+
+  /** The app's theme: the map and its route line are drawn for light or dark screens. */
+  setTemaOscuro(oscuro: boolean): void {
+    if (oscuro === this.oscuro) return;
+    this.oscuro = oscuro;
+    this._map?.setOptions({ styles: estilosMapa(oscuro) });
+    this._rutaOriginalPolyline?.setOptions({ strokeColor: colorRuta(oscuro) });
   }
 
   destroy(): void {
@@ -225,7 +240,7 @@ export class RutaEnVivoMapa {
         draggable: true,
         scrollwheel: true,
         disableDoubleClickZoom: false,
-        styles: MAP_STYLES,
+        styles: estilosMapa(this.oscuro),
       });
     } catch (err) {
       console.error('Error al crear el mapa:', err);
@@ -264,7 +279,12 @@ export class RutaEnVivoMapa {
 
   private replaceRouteLine(maps: Maps, path: LatLng[]): void {
     this._rutaOriginalPolyline?.setMap(null);
-    this._rutaOriginalPolyline = new maps.Polyline({ ...ROUTE_STYLE, path, map: this._map });
+    this._rutaOriginalPolyline = new maps.Polyline({
+      ...ROUTE_STYLE,
+      strokeColor: colorRuta(this.oscuro),
+      path,
+      map: this._map,
+    });
   }
 
   private fitBoundsToRoute(maps: Maps, viaje: Viaje): void {
@@ -317,17 +337,25 @@ export class RutaEnVivoMapa {
     try {
       if (this._rutaPath.length < 2) return true;
       if (this.env.now() - this.lastDirectionsTs > this.tuning.directionsTtlMs) return true;
-      const spherical = this.env.maps()!.geometry.spherical;
-      for (const p of this._rutaPath) {
-        if (spherical.computeDistanceBetween(position, p) <= this.tuning.maxDeviationMeters)
-          return false;
-      }
-      return true;
+      return this.fueraDeRuta(position, this._rutaPath);
     } catch (err) {
       // Asking again is the safe side of a measurement that failed.
       console.error('Error al medir la distancia a la ruta:', err);
       return true;
     }
+  }
+
+  /**
+   * The driver is off the route when farther than the limit from every
+   * segment of its line: the points of a directions answer can lie hundreds of
+   * metres apart, and a driver between two of them is still on the road.
+   * Protected so that the route bench can set the points-only measure beside it.
+   */
+  protected fueraDeRuta(position: LatLng, path: readonly LatLng[]): boolean {
+    const spherical = this.env.maps()!.geometry.spherical;
+    return fueraDeRuta(position, path, this.tuning.maxDeviationMeters, (a, b) =>
+      spherical.computeDistanceBetween(a, b),
+    );
   }
 
   private actualizarRutaDinamica(lat: number, lng: number): void {
@@ -384,6 +412,7 @@ export class RutaEnVivoMapa {
     this._rutaPath = path;
     this.lastDirectionsTs = this.env.now();
     const leg = route?.legs?.[0];
+    this.ritmoRespuesta = ritmoDeTramo(leg);
     if (leg?.end_location)
       this.updateObjetivoMarker(maps, literal(leg.end_location), viaje?.estado === 'en_curso');
     this.emitRouteMetrics(leg);
@@ -424,7 +453,12 @@ export class RutaEnVivoMapa {
       if (!Number.isFinite(d)) return;
       this.env.directionsUpdated({
         distance: formatDistanciaLocal(d),
-        duration: formatDuracionLocal(d, this.computeAverageSpeedMs(), this.tuning.minSpeedMs),
+        duration: formatDuracionLocal(
+          d,
+          this.computeAverageSpeedMs(),
+          this.tuning.minSpeedMs,
+          this.ritmoRespuesta,
+        ),
         inPickupPoint: d <= AT_TARGET_METERS,
       });
     } catch (err) {

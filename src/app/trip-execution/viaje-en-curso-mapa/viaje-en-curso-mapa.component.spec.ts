@@ -4,8 +4,11 @@ import { installGoogleMapsStandIn } from '../../../../dev-backend/src/maps/clien
 import type { Marker, Polyline } from '../../../../dev-backend/src/maps/client/map-canvas';
 import { buildDirections } from '../../../../dev-backend/src/maps/directions';
 import { distanceBetween, offset, pathLength } from '../../../../dev-backend/src/maps/spherical';
+import { ColorScheme } from '../../core/platform/color-scheme';
 import { MAPS_WAIT_MAX_MS } from '../../core/platform/google-maps-loader';
+import { StatusBar } from '../../core/platform/status-bar';
 import { ENVIRONMENT, type Environment } from '../../core/settings';
+import { THEME_KEY, ThemeService } from '../../core/theme.service';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { NAV_ARROW_URL } from './flecha-conductor';
@@ -37,6 +40,8 @@ interface DirectionsCall {
 class DirectionsEndpoint {
   calls: DirectionsCall[] = [];
   failing = false;
+  /** Answers without their durations. */
+  sinTiempos = false;
   readonly fetch = (url: string) => {
     const q = new URL(url).searchParams;
     const [olat, olng] = q.get('origin')!.split(',').map(Number);
@@ -46,6 +51,11 @@ class DirectionsEndpoint {
     if (this.failing)
       return Promise.resolve({ ok: false, status: 503, json: () => Promise.resolve({}) });
     const body = buildDirections(call.origin, call.destination, [CALLE], q.has('departure_time'));
+    if (this.sinTiempos)
+      for (const leg of body.routes.flatMap((r) => r.legs)) {
+        delete (leg as Partial<typeof leg>).duration;
+        delete leg.duration_in_traffic;
+      }
     return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(body) });
   };
 }
@@ -66,7 +76,12 @@ function recordingContext() {
     translate() {},
     drawImage() {},
     setTransform() {},
-    fillRect() {},
+    fillStyle: '' as unknown,
+    /** Colours the whole frame was filled with, one a frame: the map's land. */
+    lands: [] as unknown[],
+    fillRect(this: { fillStyle: unknown; lands: unknown[] }) {
+      this.lands.push(this.fillStyle);
+    },
     beginPath() {},
     moveTo() {},
     lineTo() {},
@@ -84,7 +99,7 @@ describe('ViajeEnCursoMapaComponent', () => {
   let ready: number;
   let updates: DirectionsInfo[];
 
-  function crear(options: { production?: boolean; library?: boolean } = {}) {
+  function crear(options: { production?: boolean; library?: boolean; oscuro?: boolean } = {}) {
     if (options.library !== false) cargarLibreria();
     TestBed.configureTestingModule({
       providers: [
@@ -92,6 +107,11 @@ describe('ViajeEnCursoMapaComponent', () => {
           provide: ENVIRONMENT,
           useValue: { production: options.production ?? false } as Environment,
         },
+        {
+          provide: ColorScheme,
+          useValue: { prefersDark: () => options.oscuro ?? false, watch: () => () => undefined },
+        },
+        { provide: StatusBar, useValue: { setAppearance: () => Promise.resolve() } },
       ],
     });
     const fixture = TestBed.createComponent(ViajeEnCursoMapaComponent);
@@ -134,7 +154,7 @@ describe('ViajeEnCursoMapaComponent', () => {
   async function iniciar(
     estado = 'en_curso',
     position: LatLng | null = CALLE[0],
-    options: { production?: boolean } = {},
+    options: { production?: boolean; oscuro?: boolean } = {},
   ) {
     const h = crear(options);
     h.set({ viaje: viaje(estado), position });
@@ -224,6 +244,21 @@ describe('ViajeEnCursoMapaComponent', () => {
       },
     );
 
+    // Halfway between two points 100 m apart, a driver on the road is 50 m from either.
+    it.each([
+      { production: false, metros: 19, pide: false },
+      { production: false, metros: 21, pide: true },
+      { production: true, metros: 49, pide: false },
+      { production: true, metros: 52, pide: true },
+    ])(
+      'a driver between two route points, $metros m off the line, asks: $pide (production $production)',
+      async ({ production, metros, pide }) => {
+        const h = await iniciar('en_curso', CALLE[0], { production });
+        await h.conducir(norte(offset(CALLE[3], 50, 90), metros));
+        expect(endpoint.calls).toHaveLength(pide ? 2 : 1);
+      },
+    );
+
     it('keeps the old line after a failed answer and asks again at the next position', async () => {
       const h = await iniciar('en_curso', CALLE[0]);
       const linea = h.linea();
@@ -266,7 +301,24 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(h.ruta.rutaPath).toHaveLength(21);
     });
 
-    it('gives no time when the driver stands still', async () => {
+    it('times a driver standing still at the pace of the last directions answer', async () => {
+      const h = await iniciar('en_curso', CALLE[0]);
+      // The answer: 2 km in 288 s with traffic ("5 min"), 0.144 s a metre.
+      expect(updates.at(-1)!.duration).toBe('5 min');
+      for (const k of [1, 2, 3, 4, 5]) await h.conducir(CALLE[k]);
+      // Stopped at a light for longer than the 5 s speed window.
+      for (let s = 0; s < 6; s++) await h.conducir(CALLE[5]);
+      expect(endpoint.calls).toHaveLength(1);
+      // 1500 m left at that pace: 216 s.
+      expect(updates.at(-1)).toEqual({
+        distance: '1.5 km',
+        duration: '4 min',
+        inPickupPoint: false,
+      });
+    });
+
+    it('gives no time to a driver standing still when the last answer tells no pace', async () => {
+      endpoint.sinTiempos = true;
       const h = await iniciar('en_curso', CALLE[0]);
       await h.conducir(CALLE[0]);
       await h.conducir(CALLE[0]);
@@ -334,7 +386,7 @@ describe('ViajeEnCursoMapaComponent', () => {
       );
     });
 
-    it('gives the distance without a time when the average speed cannot be worked out, and says so', async () => {
+    it('times the way at the pace of the last answer when the average speed cannot be worked out, and says so', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const h = await iniciar('en_curso', CALLE[0]);
       const medir = spherical().computeDistanceBetween.bind(spherical());
@@ -346,7 +398,12 @@ describe('ViajeEnCursoMapaComponent', () => {
       await h.conducir(CALLE[1]);
       await h.conducir(CALLE[2]);
       expect(endpoint.calls).toHaveLength(1);
-      expect(updates.at(-1)).toEqual({ distance: '1.8 km', duration: '', inPickupPoint: false });
+      // 1800 m at the answer's 0.144 s a metre: 259 s.
+      expect(updates.at(-1)).toEqual({
+        distance: '1.8 km',
+        duration: '4 min',
+        inPickupPoint: false,
+      });
       expect(error).toHaveBeenCalledWith(
         'Error al calcular la velocidad media:',
         expect.any(Error),
@@ -395,6 +452,37 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(endpoint.calls).toEqual([{ origin: CALLE[0], destination: CALLE[0] }]);
       expect(updates.at(-1)).toEqual({ distance: '0 m', duration: '0 min', inPickupPoint: true });
     });
+  });
+
+  describe('tema', () => {
+    afterEach(() => {
+      localStorage.removeItem(THEME_KEY);
+      document.documentElement.removeAttribute('data-tema');
+    });
+
+    const tierra = () => {
+      const mapa = [...contexts].find(([canvas]) => canvas.width !== 28)![1];
+      return mapa.lands.at(-1);
+    };
+
+    it.each([
+      { telefono: 'claro', oscuro: false, tierra: '#f5f5f5', ruta: '#3B5BAE' },
+      { telefono: 'oscuro', oscuro: true, tierra: '#1d2433', ruta: '#7F9BE6' },
+    ])(
+      'with a phone set to $telefono the map opens in its style and follows a change of theme',
+      async ({ oscuro, tierra: esperada, ruta }) => {
+        const h = await iniciar('en_curso', CALLE[0], { oscuro });
+        await vi.advanceTimersByTimeAsync(20);
+        expect(tierra()).toBe(esperada);
+        expect(h.linea()!.get('strokeColor')).toBe(ruta);
+
+        TestBed.inject(ThemeService).choose(oscuro ? 'claro' : 'oscuro');
+        h.fixture.detectChanges();
+        await vi.advanceTimersByTimeAsync(20);
+        expect(tierra()).toBe(oscuro ? '#f5f5f5' : '#1d2433');
+        expect(h.linea()!.get('strokeColor')).toBe(oscuro ? '#3B5BAE' : '#7F9BE6');
+      },
+    );
   });
 
   describe('flecha del conductor', () => {
@@ -513,6 +601,82 @@ describe('ViajeEnCursoMapaComponent', () => {
       expect(h.ruta.map).toBeNull();
       expect(ready).toBe(0);
       expect(endpoint.calls).toHaveLength(0);
+    });
+  });
+
+  describe('coordenadas que no son números finitos', () => {
+    // What JSON.parse makes of "1e999" in a backend answer.
+    const INFINITO: number = JSON.parse('1e999');
+    const MALAS = [
+      { que: '1e999', valor: INFINITO },
+      { que: '-1e999', valor: -INFINITO },
+      { que: 'NaN', valor: Number.NaN },
+    ];
+    const puntos = (p: LatLng[]) => p.map((q) => ({ lat: q.lat, long: q.lng }));
+    const finito = (p: { lat: number; lng: number }) =>
+      Number.isFinite(p.lat) && Number.isFinite(p.lng);
+    const pedidosFinitos = () =>
+      endpoint.calls.every((c) => finito(c.origin) && finito(c.destination));
+
+    it.each(MALAS)(
+      'a first route point of $que gives no map, as a missing one does',
+      async ({ valor }) => {
+        const h = crear();
+        h.set({
+          viaje: viaje('en_camino', [{ lat: valor, long: -70.6 }, ...puntos(CALLE)]),
+          position: CALLE[0],
+        });
+        await settle();
+        await h.conducir(CALLE[1]);
+        expect(h.ruta.map).toBeNull();
+        expect(ready).toBe(0);
+        expect(endpoint.calls).toEqual([]);
+      },
+    );
+
+    it.each(MALAS)('a last route point of $que is no target during the ride', async ({ valor }) => {
+      const h = crear();
+      h.set({
+        viaje: viaje('en_curso', [...puntos(CALLE), { lat: valor, long: valor }]),
+        position: CALLE[0],
+      });
+      await settle();
+      await h.conducir(CALLE[1]);
+      expect(endpoint.calls).toEqual([]);
+      expect(h.objetivo()).toBeNull();
+    });
+
+    it.each(MALAS)(
+      'a point of $que inside the route is left out of the line',
+      async ({ valor }) => {
+        const h = crear();
+        const ruta = puntos(CALLE);
+        ruta.splice(5, 0, { lat: -33.43, long: valor });
+        h.set({ viaje: viaje('en_curso', ruta), position: null });
+        await settle();
+        expect(h.ruta.map).not.toBeNull();
+        expect(h.ruta.rutaPath).toEqual(CALLE);
+        expect(
+          h
+            .linea()!
+            .getPath()
+            .getArray()
+            .map((p) => p.toJSON()),
+        ).toEqual(CALLE);
+        expect(finito(h.ruta.map!.getCenter()!.toJSON())).toBe(true);
+      },
+    );
+
+    it.each(MALAS)('a driver position of $que is ignored', async ({ valor }) => {
+      const h = await iniciar('en_curso', CALLE[0]);
+      await h.conducir({ lat: valor, lng: CALLE[1].lng });
+      await h.conducir({ lat: CALLE[1].lat, lng: valor });
+      expect(h.conductor()!.getPosition()!.toJSON()).toEqual(CALLE[0]);
+      // Far off the route: a real position there asks for a new route, from a finite origin.
+      await h.conducir(norte(CALLE[2], 300));
+      expect(endpoint.calls).toHaveLength(2);
+      expect(pedidosFinitos()).toBe(true);
+      expect(h.conductor()!.getPosition()!.toJSON()).toEqual(norte(CALLE[2], 300));
     });
   });
 

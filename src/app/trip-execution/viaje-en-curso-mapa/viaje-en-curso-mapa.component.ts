@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   DOCUMENT,
+  effect,
   ElementRef,
   inject,
   input,
@@ -15,6 +16,7 @@ import {
 
 import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { ENVIRONMENT } from '../../core/settings';
+import { ThemeService } from '../../core/theme.service';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import type { Viaje } from '../../shared/viaje/viaje.model';
 import { type DirectionsInfo, RutaEnVivoMapa } from './ruta-en-vivo';
@@ -39,7 +41,7 @@ export type { DirectionsInfo } from './ruta-en-vivo';
       inset: 0;
       width: 100%;
       height: 100%;
-      background: #f5f5f5;
+      background: var(--map-background);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,6 +69,9 @@ export class ViajeEnCursoMapaComponent implements OnChanges {
   });
 
   constructor() {
+    const tema = inject(ThemeService);
+    // Before the map exists too: it is created in the theme of the moment.
+    effect(() => this.ruta.setTemaOscuro(tema.dark()));
     afterNextRender(() => this.ruta.onViewReady(this.container().nativeElement));
     inject(DestroyRef).onDestroy(() => this.ruta.destroy());
   }

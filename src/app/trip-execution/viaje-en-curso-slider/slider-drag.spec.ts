@@ -18,9 +18,9 @@ function layout(options: { width?: number; padding?: string; thumbWidth?: number
   return { drag, present };
 }
 
-function touch(type: string, clientX?: number): TouchEvent {
+function touch(type: string, clientX?: number, clientY = 0): TouchEvent {
   const touches =
-    clientX === undefined ? [] : [{ clientX, clientY: 0, identifier: 0 } as unknown as Touch];
+    clientX === undefined ? [] : [{ clientX, clientY, identifier: 0 } as unknown as Touch];
   return new TouchEvent(type, { bubbles: true, touches });
 }
 
@@ -110,6 +110,66 @@ describe('SliderDrag, following the pointer', () => {
     document.dispatchEvent(new MouseEvent('mousemove', { clientX: 40 }));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(40);
+  });
+});
+
+describe('SliderDrag, telling a tap from a drag', () => {
+  const mouse = (x: number, y: number) => new MouseEvent('mousemove', { clientX: x, clientY: y });
+  const finger = (x: number, y: number) => touch('touchmove', x, y);
+
+  it.each([
+    { caso: 'no move at all', moves: [], tap: true },
+    { caso: 'a 4 px drift along the track', moves: [mouse(104, 50)], tap: true },
+    { caso: 'a 3 px, 4 px drift both ways: 5 px', moves: [finger(103, 54)], tap: false },
+    { caso: 'a 5 px drift across the track', moves: [finger(100, 45)], tap: false },
+    {
+      caso: 'away 40 px and back to where it landed',
+      moves: [mouse(60, 50), mouse(100, 50)],
+      tap: false,
+    },
+    {
+      caso: 'a finger that trembles within 4 px',
+      moves: [finger(102, 51), finger(98, 49)],
+      tap: true,
+    },
+  ])('$caso: a tap $tap', ({ moves, tap }) => {
+    const { drag } = layout();
+    drag.notePress(100, 50);
+    drag.follow(
+      () => undefined,
+      () => undefined,
+    );
+    for (const move of moves) document.dispatchEvent(move);
+    expect(drag.isTap).toBe(tap);
+  });
+
+  it.each([
+    ['a mouse release', () => new MouseEvent('mouseup'), true],
+    ['a lifted finger', () => touch('touchend'), true],
+    ['a touch the system takes over', () => touch('touchcancel'), false],
+  ])('a press ended by %s, without travel, is a tap: %s', (_label, event, tap) => {
+    const { drag } = layout();
+    let atRelease: boolean | null = null;
+    drag.notePress(100, 50);
+    drag.follow(
+      () => undefined,
+      () => (atRelease = drag.isTap),
+    );
+    document.dispatchEvent(event());
+    expect(atRelease).toBe(tap);
+  });
+
+  it('is no tap without a press, and forgets the press once unfollowed', () => {
+    const { drag } = layout();
+    drag.follow(
+      () => undefined,
+      () => undefined,
+    );
+    expect(drag.isTap).toBe(false);
+    drag.notePress(100, 50);
+    expect(drag.isTap).toBe(true);
+    drag.unfollow();
+    expect(drag.isTap).toBe(false);
   });
 });
 

@@ -1,6 +1,13 @@
 const DEFAULT_THUMB_WIDTH = 44;
 
 /**
+ * Dragging back this close to the start during the window counts as a cancel,
+ * and a press that travels less than this before its release is a tap: a
+ * finger rarely lands exactly on 0 or lifts exactly where it pressed.
+ */
+export const CANCEL_OFFSET_PX = 5;
+
+/**
  * The thumb's travel along the track, measured at the start of each drag, and
  * the pointer followed on the whole document while the drag lasts.
  */
@@ -17,6 +24,9 @@ export class SliderDrag {
   private mousePressed = false;
   private mouseClickReset: ReturnType<typeof setTimeout> | null = null;
   private stopWatchingMouseUp: (() => void) | null = null;
+  // Where the press that began the drag landed, and how far the pointer has strayed from it since.
+  private pressedAt: { x: number; y: number } | null = null;
+  private travel = 0;
 
   constructor(
     private readonly document: Document,
@@ -60,35 +70,61 @@ export class SliderDrag {
     return Math.min(this.max, Math.max(0, x - start - this.thumbWidth / 2));
   }
 
+  /** Notes where a press landed; the drag it starts measures its travel from there, until `unfollow`. */
+  notePress(x: number, y: number): void {
+    this.pressedAt = { x, y };
+    this.travel = 0;
+  }
+
+  /**
+   * The drag began with a press and the pointer has not travelled
+   * `CANCEL_OFFSET_PX` from it, nor has the system taken the touch over.
+   */
+  get isTap(): boolean {
+    return this.pressedAt !== null && this.travel < CANCEL_OFFSET_PX;
+  }
+
   // Moves and the release are followed on the whole document, so that a
   // finger that leaves the track keeps dragging.
   follow(move: (x: number) => void, release: () => void): void {
-    this.unfollow();
+    // The press noted for this drag stays; only earlier listeners go.
+    this.stopFollowing?.();
     const doc = this.document;
-    const onMouseMove = (e: MouseEvent) => move(e.clientX);
+    const moved = (x: number, y: number) => {
+      if (this.pressedAt)
+        this.travel = Math.max(this.travel, Math.hypot(x - this.pressedAt.x, y - this.pressedAt.y));
+      move(x);
+    };
+    const onMouseMove = (e: MouseEvent) => moved(e.clientX, e.clientY);
     const onTouchMove = (e: TouchEvent) => {
       const touch = e.touches[0];
-      if (touch) move(touch.clientX);
+      if (touch) moved(touch.clientX, touch.clientY);
     };
     const onRelease = () => release();
+    // A touch the system takes over (a call, a gesture) ends like a release,
+    // but the driver did not lift the finger: it is no tap.
+    const onTouchCancel = () => {
+      this.pressedAt = null;
+      release();
+    };
     doc.addEventListener('mousemove', onMouseMove);
     doc.addEventListener('mouseup', onRelease);
     doc.addEventListener('touchmove', onTouchMove, { passive: true });
     doc.addEventListener('touchend', onRelease);
-    // A touch the system takes over (a call, a gesture) ends like a release.
-    doc.addEventListener('touchcancel', onRelease);
+    doc.addEventListener('touchcancel', onTouchCancel);
     this.stopFollowing = () => {
       doc.removeEventListener('mousemove', onMouseMove);
       doc.removeEventListener('mouseup', onRelease);
       doc.removeEventListener('touchmove', onTouchMove);
       doc.removeEventListener('touchend', onRelease);
-      doc.removeEventListener('touchcancel', onRelease);
+      doc.removeEventListener('touchcancel', onTouchCancel);
     };
   }
 
   unfollow(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.pressedAt = null;
   }
 
   /** Notes a mouse press on the thumb, so that the click it ends with is not taken for an activation. */

@@ -46,6 +46,8 @@ const NOMBRE_SIN_ACCION = 'Deslizar';
 const NOMBRE_CANCELAR_SIN_ACCION = 'Cancelar';
 
 export const AYUDA_CANCELAR = 'Toca de nuevo para cancelar.';
+/** Shown on the track during the window, beneath the countdown. */
+export const PISTA_TOCAR_CANCELA = 'Toca para cancelar';
 export const AYUDA_BLOQUEO =
   'Aviso de llegada no disponible. Podrás hacerlo desde 20 min antes de la hora de recogida.';
 

@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { Haptics, HapticStyle } from '../../core/platform/haptics';
 import type { Viaje } from '../../shared/viaje/viaje.model';
-import { AYUDA_BLOQUEO, AYUDA_CANCELAR } from './slider-stages';
+import { contrastRatio, parseRgbText, TEXTO_OSCURO, type Rgb } from './slider-colors';
+import { AYUDA_BLOQUEO, AYUDA_CANCELAR, PISTA_TOCAR_CANCELA } from './slider-stages';
 import { ViajeEnCursoSliderComponent } from './viaje-en-curso-slider.component';
 import { Pointer, SliderHarness } from './viaje-en-curso-slider.harness';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 const MAX = 256;
+const BLANCO: Rgb = [255, 255, 255];
 
 function viaje(estado: string, fecha_reserva?: string | null): Viaje {
   return { id: 9, estado, reserva: { fecha_reserva } };
@@ -75,24 +77,35 @@ describe('ViajeEnCursoSliderComponent, texts and colours', () => {
     expect(harness.thumbOffset()).toBe(offset);
   });
 
-  it('turns the idle track orange and the text white when the driver reaches the pick-up point', () => {
+  it('keeps the dark text when the idle track turns orange at the pick-up point (white reads 2.5:1 there)', () => {
     const { harness, setViaje } = setup(viaje('en_camino'));
     expect(harness.darkText()).toBe(true);
     setViaje(viaje('recogiendo'));
     expect(harness.background()).toBe('rgb(255, 126, 0)');
     expect(harness.text()).toBe('Desliza para iniciar el viaje');
-    expect(harness.darkText()).toBe(false);
+    expect(harness.darkText()).toBe(true);
   });
 
-  it('writes white on the grey track while dragging, and gives the thumb the dragging look', () => {
-    const { harness } = setup(viaje('en_camino'));
-    harness.press();
-    expect(harness.darkText()).toBe(false);
-    expect(harness.dragging()).toBe(true);
-    harness.release();
-    expect(harness.darkText()).toBe(true);
-    expect(harness.dragging()).toBe(false);
-  });
+  it.each(['en_camino', 'recogiendo'])(
+    'while dragging in %s the text takes whichever of navy and white reads better on the blend, white near the blue end',
+    (estado) => {
+      const { harness } = setup(viaje(estado));
+      harness.press();
+      expect(harness.dragging()).toBe(true);
+      for (let offset = 0; offset <= MAX; offset += 16) {
+        harness.moveTo(offset);
+        const fondo = parseRgbText(harness.background())!;
+        const [elegido, otro] = harness.darkText()
+          ? [TEXTO_OSCURO, BLANCO]
+          : [BLANCO, TEXTO_OSCURO];
+        expect(contrastRatio(elegido, fondo)).toBeGreaterThanOrEqual(contrastRatio(otro, fondo));
+      }
+      expect(harness.darkText()).toBe(false);
+      harness.moveTo(0).release();
+      expect(harness.darkText()).toBe(true);
+      expect(harness.dragging()).toBe(false);
+    },
+  );
 });
 
 describe('ViajeEnCursoSliderComponent, reaching the end', () => {
@@ -267,6 +280,120 @@ describe('ViajeEnCursoSliderComponent, the cancel window', () => {
     fixture.destroy();
     vi.advanceTimersByTime(10000);
     expect(events).toEqual([]);
+  });
+});
+
+describe('ViajeEnCursoSliderComponent, undo by tap', () => {
+  it.each(['mouse', 'touch'] as Pointer[])(
+    'a tap on the thumb during the window cancels, as dragging it back does (%s)',
+    (pointer) => {
+      const { harness, events, impacts, tick } = setup(viaje('en_camino'));
+      harness.slideToEnd(pointer);
+      tick(1500);
+      impacts.length = 0;
+      harness.tap(pointer);
+      expect(impacts).toEqual(['medium', 'light']);
+      expect(harness.text()).toBe('Desliza para avisar que llegaste');
+      expect(harness.thumbOffset()).toBe(0);
+      expect(harness.background()).toBe('rgb(205, 205, 205)');
+      expect(harness.arrowBackwards()).toBe(false);
+      expect(harness.progress()).toBeNull();
+      expect(harness.dragging()).toBe(false);
+      tick(10_000);
+      expect(events).toEqual([]);
+      // The next slide opens a window of its own and fires.
+      harness.slideToEnd(pointer);
+      tick(5000);
+      expect(events).toEqual(['llegadaOrigen']);
+    },
+  );
+
+  it.each([
+    { pointer: 'mouse' as Pointer, travel: 4, cancels: true },
+    { pointer: 'touch' as Pointer, travel: 4, cancels: true },
+    { pointer: 'mouse' as Pointer, travel: 5, cancels: false },
+    { pointer: 'touch' as Pointer, travel: 5, cancels: false },
+  ])(
+    'a press that drifts $travel px before the release cancels: $cancels ($pointer)',
+    ({ pointer, travel, cancels }) => {
+      const { harness, events, tick } = setup(viaje('en_curso'));
+      harness.slideToEnd(pointer);
+      tick(1000);
+      harness.tap(pointer, travel);
+      expect(harness.thumbOffset()).toBe(cancels ? 0 : MAX);
+      expect(harness.text()).toBe(
+        cancels ? 'Desliza al llegar a destino' : 'Disponible para cancelar en 4 s',
+      );
+      tick(4000);
+      expect(events).toEqual(cancels ? [] : ['finalizarViaje']);
+    },
+  );
+
+  it.each(['mouse', 'touch'] as Pointer[])(
+    'a press that travels away and comes back to where it landed is no tap (%s)',
+    (pointer) => {
+      const { harness, events, tick } = setup(viaje('recogiendo'));
+      harness.slideToEnd(pointer);
+      const x = harness.thumbCentreX();
+      harness
+        .pressThumb(pointer)
+        .moveToX(x - 40)
+        .moveToX(x)
+        .release();
+      expect(harness.thumbOffset()).toBe(MAX);
+      expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+      tick(5000);
+      expect(events).toEqual(['iniciarViaje']);
+    },
+  );
+
+  it('a touch the system takes over during the window is no tap: the countdown goes on', () => {
+    const { harness, events, tick } = setup(viaje('en_camino'));
+    harness.slideToEnd('touch');
+    tick(1000);
+    harness.pressThumb('touch').touchCancel();
+    expect(harness.dragging()).toBe(false);
+    expect(harness.thumbOffset()).toBe(MAX);
+    expect(harness.text()).toBe('Disponible para cancelar en 4 s');
+    tick(4000);
+    expect(events).toEqual(['llegadaOrigen']);
+  });
+
+  it.each(['mouse', 'touch'] as Pointer[])(
+    'a tap outside the window does nothing (%s)',
+    (pointer) => {
+      const { harness, events, tick } = setup(viaje('en_curso'));
+      harness.tap(pointer);
+      expect(harness.text()).toBe('Desliza al llegar a destino');
+      expect(harness.thumbOffset()).toBe(0);
+      expect(harness.hint()).toBeNull();
+      tick(6000);
+      expect(events).toEqual([]);
+      // Nor after a window has run out.
+      harness.slideToEnd(pointer);
+      tick(5000);
+      harness.tap(pointer);
+      expect(harness.text()).toBe('Desliza al llegar a destino');
+      tick(6000);
+      expect(events).toEqual(['finalizarViaje']);
+    },
+  );
+
+  it('shows the tap hint on the track beside the countdown, only while the window runs', () => {
+    const { harness, tick } = setup(viaje('en_camino'));
+    expect(harness.hint()).toBeNull();
+    harness.slideToEnd();
+    expect(harness.text()).toBe('Disponible para cancelar en 5 s');
+    expect(harness.hint()).toBe(PISTA_TOCAR_CANCELA);
+    expect(harness.track.contains(harness.track.querySelector('.slider-pista'))).toBe(true);
+    tick(2000);
+    expect(harness.text()).toBe('Disponible para cancelar en 3 s');
+    expect(harness.hint()).toBe('Toca para cancelar');
+    harness.tap();
+    expect(harness.hint()).toBeNull();
+    harness.slideToEnd();
+    tick(5000);
+    expect(harness.hint()).toBeNull();
   });
 });
 

@@ -21,11 +21,13 @@ import {
   vigilarBloqueoLlegada,
 } from './arrival-block';
 import { CancelCountdown } from './cancel-countdown';
-import { SliderDrag } from './slider-drag';
+import { parseRgbText, textoOscuroSobre } from './slider-colors';
+import { CANCEL_OFFSET_PX, SliderDrag } from './slider-drag';
 import {
   AYUDA_BLOQUEO,
   AYUDA_CANCELAR,
   GRIS,
+  PISTA_TOCAR_CANCELA,
   ROJO_CANCELAR,
   type SliderAction,
   TEXTO_SIN_VIAJE,
@@ -36,9 +38,6 @@ import {
   trackColor,
 } from './slider-stages';
 
-// Dragging back this close to the start during the window counts as a cancel;
-// a finger rarely lands exactly on 0.
-const CANCEL_OFFSET_PX = 5;
 // Releasing this close to the end still counts as the end: the thumb's
 // rounded position can stop a pixel short of the measured maximum.
 const TOPE_TOLERANCE_PX = 1;
@@ -95,12 +94,13 @@ export class ViajeEnCursoSliderComponent {
     return etapaSlider(viaje.estado).texto;
   });
 
-  /** Dark text only on the idle grey track; white on orange, blue and red. */
-  protected readonly darkText = computed(() => {
-    const viaje = this.viaje();
-    const grey = !viaje || etapaSlider(viaje.estado).base === GRIS;
-    return grey && !this.isSliding() && !this.cancelMode();
-  });
+  /**
+   * Dark text wherever it reads better than white: on the idle grey and
+   * orange tracks and the light start of a drag; white on blue and red.
+   */
+  protected readonly darkText = computed(() =>
+    textoOscuroSobre(parseRgbText(this.trackBackground()) ?? GRIS),
+  );
 
   protected readonly ids = {
     texto: `slider-texto-${++nextId}`,
@@ -115,6 +115,8 @@ export class ViajeEnCursoSliderComponent {
     if (this.cancelMode()) return nombreCancelar(this.pendingSliderAction());
     return nombreAccion(etapaSlider(this.viaje()?.estado).accion);
   });
+
+  protected readonly pistaTocar = PISTA_TOCAR_CANCELA;
 
   protected readonly ayuda = computed(() => {
     if (this.cancelMode()) return AYUDA_CANCELAR;
@@ -144,15 +146,16 @@ export class ViajeEnCursoSliderComponent {
     // Keeps the browser from selecting the text or dragging the arrow picture.
     event.preventDefault();
     this.drag.markMousePress();
-    this.press();
+    this.press(event.clientX, event.clientY);
   }
 
   protected onSliderTouchStart(event: TouchEvent): void {
-    if (!event.touches[0]) return;
+    const touch = event.touches[0];
+    if (!touch) return;
     // Without this the browser sends a mouse press after the touch, which
     // would start a second drag.
     if (event.cancelable) event.preventDefault();
-    this.press();
+    this.press(touch.clientX, touch.clientY);
   }
 
   // Enter or Space does what a full slide does; during the window Enter,
@@ -195,8 +198,9 @@ export class ViajeEnCursoSliderComponent {
     this.endSliding();
   }
 
-  private press(): void {
+  private press(x: number, y: number): void {
     if (this.isSliding() || this.isLlegadaBlocked()) return;
+    this.drag.notePress(x, y);
     this.startSliding();
   }
 
@@ -207,8 +211,16 @@ export class ViajeEnCursoSliderComponent {
     this.drag.measure();
     this.drag.follow(
       (x) => this.handleSliderMove(x),
-      () => this.endSliding(),
+      () => this.release(),
     );
+  }
+
+  // During the window a tap on the thumb takes the slide back, as dragging it
+  // to the start does: at a red light a finger finds the thumb more easily
+  // than the start of the track.
+  private release(): void {
+    if (this.cancelMode() && this.drag.isTap) this.cancelWindow();
+    else this.endSliding();
   }
 
   private handleSliderMove(x: number): void {

@@ -34,6 +34,12 @@ export class SliderHarness {
     return this.query('.slider-text').textContent!.trim();
   }
 
+  /** The visible hint beside the countdown, or null when none is shown. */
+  hint(): string | null {
+    const el = this.fixture.nativeElement.querySelector('.slider-pista') as HTMLElement | null;
+    return el ? el.textContent!.trim() : null;
+  }
+
   background(): string {
     return this.track.style.background;
   }
@@ -62,16 +68,17 @@ export class SliderHarness {
   }
 
   press(pointer: Pointer = 'mouse'): this {
-    this.pointer = pointer;
-    const x = this.clientX(0);
-    if (pointer === 'mouse') {
-      this.thumb.dispatchEvent(
-        new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: x, button: 0 }),
-      );
-    } else {
-      this.thumb.dispatchEvent(touch('touchstart', x));
-    }
-    return this.update();
+    return this.pressAt(this.clientX(0), pointer);
+  }
+
+  /** Presses the thumb where it stands (at the far end during the window), not at the start of its travel. */
+  pressThumb(pointer: Pointer = 'mouse'): this {
+    return this.pressAt(this.thumbCentreX(), pointer);
+  }
+
+  /** Where the thumb's centre stands on the screen. */
+  thumbCentreX(): number {
+    return this.clientX(this.thumbOffset());
   }
 
   /** Moves the pointer so that the thumb would stand `offset` px from the start of its travel. */
@@ -95,6 +102,24 @@ export class SliderHarness {
       this.thumb.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     } else doc.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
     return this.update();
+  }
+
+  /** The system takes the finger's touch over (a call, a gesture) without it being lifted. */
+  touchCancel(): this {
+    const doc = this.fixture.nativeElement.ownerDocument as Document;
+    doc.dispatchEvent(new TouchEvent('touchcancel', { bubbles: true, touches: [] }));
+    return this.update();
+  }
+
+  /**
+   * Presses the thumb where it stands and lifts again, after drifting
+   * `travel` px back towards the start on the way.
+   */
+  tap(pointer: Pointer = 'mouse', travel = 0): this {
+    const x = this.thumbCentreX();
+    this.pressThumb(pointer);
+    if (travel) this.moveToX(x - travel);
+    return this.release();
   }
 
   slideTo(offset: number, pointer: Pointer = 'mouse'): this {
@@ -145,6 +170,18 @@ export class SliderHarness {
   update(): this {
     this.fixture.detectChanges();
     return this;
+  }
+
+  private pressAt(x: number, pointer: Pointer): this {
+    this.pointer = pointer;
+    if (pointer === 'mouse') {
+      this.thumb.dispatchEvent(
+        new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: x, button: 0 }),
+      );
+    } else {
+      this.thumb.dispatchEvent(touch('touchstart', x));
+    }
+    return this.update();
   }
 
   private clientX(offset: number): number {

@@ -11,6 +11,7 @@ import { AuthService } from '../../core/auth.service';
 import { AnimationPlayer, PlayerHandle, PlayerOptions } from '../../core/platform/animation-player';
 import { ExternalLinks } from '../../core/platform/external-links';
 import { Haptics } from '../../core/platform/haptics';
+import { NetworkStatus } from '../../core/platform/network-status';
 import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
 import { GoogleMapsLoader } from '../../core/platform/google-maps-loader';
 import { PlatformInfo } from '../../core/platform/platform-info';
@@ -19,6 +20,7 @@ import { ENVIRONMENT } from '../../core/settings';
 import type { LatLng } from '../../shared/geo/lat-lng';
 import { LocationTracker } from '../../location/location-tracker.service';
 import type { Viaje } from '../../shared/viaje/viaje.model';
+import { FakeNetwork } from '../testing/fake-network';
 import { textoDe, viajeDePrueba } from '../testing/trip-fixtures';
 import { ViajeEnCursoMapaComponent } from '../viaje-en-curso-mapa/viaje-en-curso-mapa.component';
 import { ViajeEnCursoSliderComponent } from '../viaje-en-curso-slider/viaje-en-curso-slider.component';
@@ -97,12 +99,13 @@ describe('ViajeEnCursoComponent', () => {
   let tracker: FakeTracker;
   let player: FakePlayer;
   let keepAwake: FakeKeepAwake;
+  let network: FakeNetwork;
   let navigate: { mock: { calls: unknown[][] } };
   const alerts: string[] = [];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: START });
-    sessionStorage.clear();
+    localStorage.clear();
     alerts.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -111,6 +114,7 @@ describe('ViajeEnCursoComponent', () => {
     tracker = new FakeTracker();
     player = new FakePlayer();
     keepAwake = new FakeKeepAwake();
+    network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -121,9 +125,18 @@ describe('ViajeEnCursoComponent', () => {
         { provide: LocationTracker, useValue: tracker },
         { provide: AnimationPlayer, useValue: player },
         { provide: KeepScreenAwake, useValue: keepAwake },
+        { provide: NetworkStatus, useValue: network },
         { provide: SystemAlert, useValue: { show: async (m: string) => void alerts.push(m) } },
         { provide: Haptics, useValue: { impact: () => Promise.resolve() } },
-        { provide: AuthService, useValue: { currentUser$: of(null), currentUser: signal(null) } },
+        {
+          provide: AuthService,
+          useValue: {
+            currentUser$: of(null),
+            currentUser: signal(null),
+            auth$: of(true),
+            isLoggedIn: () => true,
+          },
+        },
         { provide: PlatformInfo, useValue: { getPlatform: () => 'web' } },
         {
           provide: ExternalLinks,
@@ -180,7 +193,7 @@ describe('ViajeEnCursoComponent', () => {
   const mapa = () =>
     fixture.debugElement.query(By.directive(ViajeEnCursoMapaComponent))
       .componentInstance as ViajeEnCursoMapaComponent;
-  const record = (key: string) => sessionStorage.getItem(`viaje:101:${key}`);
+  const record = (key: string) => localStorage.getItem(`viaje:101:${key}`);
   const tap = async (label: string) => {
     const button = [...host().querySelectorAll<HTMLButtonElement>('button')].find(
       (b) => textoDe(b) === label || b.getAttribute('aria-label') === label,
@@ -294,6 +307,79 @@ describe('ViajeEnCursoComponent', () => {
     });
   });
 
+  describe('in a dead zone', () => {
+    const SIN_CONEXION = 'Sin conexión. Tu aviso se enviará al recuperar la señal.';
+    const mark = () => host().querySelector('.envio-pendiente');
+
+    it('moves on at once when the arrival and the boarding are kept, and sends both in order once back online', async () => {
+      await open(enCamino());
+      tracker.positions.next(ORIGEN);
+      network.set(false);
+      const llegada = Date.now();
+      slider().llegadaOrigen.emit();
+      await flush();
+      http.expectNone(`${API}/viajes/101/marcar-llegada-origen/`);
+      expect(screen().viaje()?.estado).toBe('recogiendo');
+      expect(record('waitStartTs')).toBe(String(llegada));
+      expect(textoDe(mark())).toBe('Pendiente de envío');
+      expect(text('.aviso-sin-conexion')).toBe(SIN_CONEXION);
+      // The failed position report is the service's to log.
+      http.expectOne(`${API}/conductor/posicion/`).error(new ProgressEvent('error'));
+
+      await elapse(65_000);
+      expect(screen().getTiempoEsperaCounter()).toBe('0:05');
+      expect(host().querySelector('.aviso-sin-conexion')).toBeNull();
+      const subida = Date.now();
+      slider().iniciarViaje.emit();
+      await flush();
+      expect(screen().viaje()?.estado).toBe('en_curso');
+      expect(record('startTs')).toBe(String(subida));
+      tracker.positions.next(north(ORIGEN, 300));
+      await flush();
+      expect(record('dist_m')).toBe('300');
+
+      network.set(true);
+      const enviada = http.expectOne(`${API}/viajes/101/marcar-llegada-origen/`);
+      // The boarding waits for the arrival's answer.
+      http.expectNone(`${API}/viajes/101/iniciar-recorrido/`);
+      await flush();
+      expect(textoDe(mark())).toBe('Pendiente de envío');
+      enviada.flush({});
+      await flush();
+      expect(textoDe(mark())).toBe('Pendiente de envío');
+      http.expectOne(`${API}/viajes/101/iniciar-recorrido/`).flush({});
+      await flush();
+      expect(mark()).toBeNull();
+      expect(alerts).toEqual([]);
+      // Taken as if answered at once: the records stand.
+      expect([record('waitStartTs'), record('startTs')]).toEqual([String(llegada), String(subida)]);
+    });
+
+    it('a kept arrival that the backend refuses shows its text and the trip as the backend holds it', async () => {
+      await open(enCamino());
+      network.set(false);
+      slider().llegadaOrigen.emit();
+      await flush();
+      http.expectOne(`${API}/conductor/posicion/`).error(new ProgressEvent('error'));
+      expect(record('waitStartTs')).not.toBeNull();
+
+      network.set(true);
+      const texto = 'No se puede marcar la llegada: el viaje está en estado "cancelado"';
+      http
+        .expectOne(`${API}/viajes/101/marcar-llegada-origen/`)
+        .flush({ error: texto }, { status: 400, statusText: 'Bad Request' });
+      http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba({ estado: 'cancelado' }));
+      await flush();
+      expect(alerts).toEqual([texto]);
+      http.expectOne(`${API}/viajes/101/`).flush(viajeDePrueba({ estado: 'cancelado' }));
+      await flush();
+      expect(screen().viaje()?.estado).toBe('cancelado');
+      expect(record('waitStartTs')).toBeNull();
+      expect(mark()).toBeNull();
+      expect(host().querySelector('app-info-container')).toBeNull();
+    });
+  });
+
   describe('stage changes', () => {
     it('a full arrival slide posts the arrival once, moves to "recogiendo" and reports a fresh fix', async () => {
       vi.setSystemTime(Date.parse(PICKUP) - 10 * MIN);
@@ -372,18 +458,32 @@ describe('ViajeEnCursoComponent', () => {
       http.expectNone(`${API}/conductor/posicion/`);
     });
 
-    it('a second slide before the answer sends the request again; each success restarts the wait', async () => {
-      await open(enCamino());
-      slider().llegadaOrigen.emit();
-      slider().llegadaOrigen.emit();
-      const [first, second] = http.match(`${API}/viajes/101/marcar-llegada-origen/`);
-      first.flush({});
-      await elapse(3000);
-      second.flush({});
-      await flush();
-      expect(record('waitStartTs')).toBe(String(START + 3000));
-      http.match(`${API}/conductor/posicion/`).forEach((r) => r.flush({}));
-    });
+    it.each([
+      {
+        stage: 'arrival',
+        estado: 'en_camino',
+        emit: 'llegadaOrigen',
+        path: 'marcar-llegada-origen',
+      },
+      { stage: 'boarding', estado: 'recogiendo', emit: 'iniciarViaje', path: 'iniciar-recorrido' },
+    ] as const)(
+      'a second $stage slide before the answer sends nothing more; once answered, the next one goes',
+      async ({ estado, emit, path }) => {
+        await open(viajeDePrueba({ estado }));
+        slider()[emit].emit();
+        await elapse(6000);
+        slider()[emit].emit();
+        const [first, ...more] = http.match(`${API}/viajes/101/${path}/`);
+        expect(more).toEqual([]);
+        first.flush({ error: 'Sin permiso' }, { status: 403, statusText: 'Forbidden' });
+        await flush();
+        slider()[emit].emit();
+        http.expectOne(`${API}/viajes/101/${path}/`).flush({});
+        await flush();
+        expect(record(emit === 'llegadaOrigen' ? 'waitStartTs' : 'startTs')).not.toBeNull();
+        http.match(`${API}/conductor/posicion/`).forEach((r) => r.flush({}));
+      },
+    );
 
     it('boarding posts iniciar-recorrido, moves to "en_curso" and stores the ride start once', async () => {
       await open(viajeDePrueba({ estado: 'recogiendo' }));
@@ -476,7 +576,7 @@ describe('ViajeEnCursoComponent', () => {
     });
 
     it('continues a wait stored before the screen opened, and hides it once the passenger is on board', async () => {
-      sessionStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
+      localStorage.setItem('viaje:101:waitStartTs', String(START - 605_000 - 60_000));
       await open(viajeDePrueba({ estado: 'recogiendo' }));
       await elapse(1000);
       expect(screen().getTiempoEsperaCounter()).toBe('10:06');
@@ -492,7 +592,7 @@ describe('ViajeEnCursoComponent', () => {
 
   describe('distance count', () => {
     async function ride(stored?: string): Promise<void> {
-      if (stored !== undefined) sessionStorage.setItem('viaje:101:dist_m', stored);
+      if (stored !== undefined) localStorage.setItem('viaje:101:dist_m', stored);
       await open(viajeDePrueba({ estado: 'recogiendo' }));
       tracker.positions.next(ORIGEN);
       slider().iniciarViaje.emit();
@@ -508,7 +608,7 @@ describe('ViajeEnCursoComponent', () => {
     });
 
     it('does not count before the ride, and starts the count at the first position of a loaded ride', async () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:dist_m', '800');
       await open(viajeDePrueba({ estado: 'en_camino' }));
       tracker.positions.next(ORIGEN);
       tracker.positions.next(north(ORIGEN, 300));
@@ -518,8 +618,8 @@ describe('ViajeEnCursoComponent', () => {
     });
 
     it('reloaded during the ride, keeps startTs and the stored distance', async () => {
-      sessionStorage.setItem('viaje:101:dist_m', '800');
-      sessionStorage.setItem('viaje:101:startTs', String(START - 10 * MIN));
+      localStorage.setItem('viaje:101:dist_m', '800');
+      localStorage.setItem('viaje:101:startTs', String(START - 10 * MIN));
       await open(viajeDePrueba({ estado: 'en_curso' }));
       tracker.positions.next(ORIGEN);
       tracker.positions.next(north(ORIGEN, 200));
@@ -544,7 +644,7 @@ describe('ViajeEnCursoComponent', () => {
         info: { distance: '850 m', duration: '12 min', inPickupPoint: false },
         line: '12 min - 850 m',
       },
-      { info: { distance: '850 m', duration: '', inPickupPoint: false }, line: '- 850 m' },
+      { info: { distance: '850 m', duration: '', inPickupPoint: false }, line: '850 m' },
       {
         info: { distance: '0 m', duration: '0 min', inPickupPoint: true },
         line: 'Estás en el punto de encuentro',

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { finalize } from 'rxjs';
 
 import { backendErrorText } from '../../core/backend-error-text';
 import { KeepScreenAwake } from '../../core/platform/keep-screen-awake';
@@ -21,6 +22,8 @@ import { DetalleViajeSheetComponent } from '../info-panels/detalle-viaje-sheet.c
 import { InfoContainerComponent } from '../info-panels/info-container.component';
 import { NavPickerComponent } from '../navigation/nav-picker.component';
 import { NavigationHandoff } from '../navigation/navigation-handoff';
+import { EnvioPendienteComponent } from '../stage-actions/envio-pendiente.component';
+import { StageActionQueue } from '../stage-actions/stage-action-queue.service';
 import { TripLoadStateComponent } from '../trip-load-state.component';
 import { TripMeter } from '../trip-meter.service';
 import { loadTripOfRoute } from '../trip-of-route';
@@ -44,6 +47,7 @@ const TIEMPO_INICIAL = '0 min';
   selector: 'app-viaje-en-curso',
   imports: [
     DetalleViajeSheetComponent,
+    EnvioPendienteComponent,
     InfoContainerComponent,
     NavPickerComponent,
     TripLoadStateComponent,
@@ -59,6 +63,7 @@ const TIEMPO_INICIAL = '0 min';
 export class ViajeEnCursoComponent {
   private readonly router = inject(Router);
   private readonly viajeService = inject(ViajeService);
+  private readonly actions = inject(StageActionQueue);
   private readonly tracker = inject(LocationTracker);
   private readonly alert = inject(SystemAlert);
   private readonly meter = inject(TripMeter);
@@ -104,7 +109,8 @@ export class ViajeEnCursoComponent {
     const tiempo = this.tiempoEstimado();
     const distancia = this.distanciaDestino();
     if (tiempo === TIEMPO_INICIAL && distancia === DISTANCIA_INICIAL) return 'Calculando...';
-    return `${tiempo} - ${distancia}`;
+    // Without a time (no speed and no directions answer yet) the distance stands alone.
+    return tiempo ? `${tiempo} - ${distancia}` : distancia;
   });
 
   /** The slider's own arrival block, read again at every tick. */
@@ -132,6 +138,13 @@ export class ViajeEnCursoComponent {
     });
 
     afterNextRender(() => this.followPosition(destroyRef));
+
+    // Actions shown as done that the backend then refused: what it holds is shown instead.
+    this.actions.refused$.pipe(takeUntilDestroyed()).subscribe(({ viajeId, actions }) => {
+      if (viajeId !== this.viajeId()) return;
+      for (const action of actions) this.meter.actionRefused(viajeId, action);
+      this.trip.refresh();
+    });
   }
 
   loadViaje(): void {
@@ -152,33 +165,51 @@ export class ViajeEnCursoComponent {
     this.estaEnPuntoEncuentro.set(info.inPickupPoint);
   }
 
+  // A slide repeated while the stage's request is still out (a slow network
+  // outlasts the slider's window) would send the stage twice.
+  private etapaEnEnvio = false;
+  private readonly etapaEnviada = () => (this.etapaEnEnvio = false);
+
   /** Slider `llegadaOrigen`: the driver is at the pick-up point. */
   marcarLlegadaOrigen(): void {
     const viaje = this.viaje();
-    if (!viaje) return;
-    this.viajeService.marcarLlegadaOrigen(viaje.id).subscribe({
-      next: () => {
+    if (!viaje || this.etapaEnEnvio) return;
+    this.etapaEnEnvio = true;
+    this.actions
+      .submit(viaje.id, 'marcar-llegada-origen')
+      .pipe(finalize(this.etapaEnviada))
+      .subscribe((outcome) => {
+        if (outcome.kind === 'refused') {
+          void this.alert.show(`Error: ${backendErrorText(outcome.error, ERROR_LLEGADA)}`);
+          return;
+        }
         this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'recogiendo' });
-        this.meter.arrivedAtPickup(viaje.id);
+        // Kept to be sent later, the wait still runs from the moment of the arrival.
+        this.meter.arrivedAtPickup(viaje.id, outcome.kind === 'queued' ? outcome.at : undefined);
         void this.reportarPosicion();
-      },
-      error: (error: unknown) => {
-        void this.alert.show(`Error: ${backendErrorText(error, ERROR_LLEGADA)}`);
-      },
-    });
+      });
   }
 
   /** Slider `iniciarViaje`: the passenger is on board. */
   iniciarViajeConCliente(): void {
     const viaje = this.viaje();
-    if (!viaje) return;
-    this.viajeService.iniciarRecorrido(viaje.id).subscribe({
-      next: () => {
+    if (!viaje || this.etapaEnEnvio) return;
+    this.etapaEnEnvio = true;
+    this.actions
+      .submit(viaje.id, 'iniciar-recorrido')
+      .pipe(finalize(this.etapaEnviada))
+      .subscribe((outcome) => {
+        if (outcome.kind === 'refused') {
+          console.error('Error al iniciar recorrido:', outcome.error);
+          return;
+        }
         this.viaje.set({ ...(this.viaje() ?? viaje), estado: 'en_curso' });
-        this.meter.passengerBoarded(viaje.id, this.conductorPosition());
-      },
-      error: (error: unknown) => console.error('Error al iniciar recorrido:', error),
-    });
+        this.meter.passengerBoarded(
+          viaje.id,
+          this.conductorPosition(),
+          outcome.kind === 'queued' ? outcome.at : undefined,
+        );
+      });
   }
 
   /** Slider `finalizarViaje`: the driver says he is at the destination. */

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -7,13 +11,15 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { AuthService } from '../../core/auth.service';
 import { ExternalLinks } from '../../core/platform/external-links';
+import { HardwareBack } from '../../core/platform/hardware-back';
+import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS, ENVIRONMENT } from '../../core/settings';
 import { LocationTracker } from '../../location/location-tracker.service';
 import { TaxiService } from '../../session/taxi.service';
 import { FirebaseConductorService } from '../firebase-conductor.service';
 import { FIREBASE_SDK_LOADER } from '../../core/platform/realtime-database';
 import { Viaje, ViajesConductor } from '../../shared/viaje/viaje.model';
-import { DashboardComponent } from './dashboard.component';
+import { DashboardComponent, SIN_RED_CONFIRMAR } from './dashboard.component';
 import { DashboardPage } from './testing/dashboard-page';
 import { FakeRealtimeSdk } from './testing/fake-realtime-sdk';
 import { SignOut } from '../../core/sign-out';
@@ -41,6 +47,21 @@ function overview(extra: Partial<ViajesConductor> = {}): ViajesConductor {
   return { viaje_en_curso: null, viaje_a_punto_de_iniciar: null, viajes_proximos: [], ...extra };
 }
 
+/** The phone's back button: a press goes to whoever holds it, else nowhere. */
+class FakeHardwareBack extends HardwareBack {
+  readonly holders: Array<() => void> = [];
+  readonly moveToBackground = vi.fn(() => Promise.resolve());
+
+  take(listener: () => void): () => void {
+    this.holders.push(listener);
+    return () => this.holders.splice(this.holders.indexOf(listener), 1);
+  }
+
+  press(): void {
+    this.holders.at(-1)?.();
+  }
+}
+
 function asignacion(reservaId: number | string) {
   return { tipo: 'reserva_asignada', data: { reserva_id: reservaId }, ts: 1 };
 }
@@ -50,6 +71,8 @@ describe('DashboardComponent', () => {
   let realtime: FakeRealtimeSdk;
   let tracker: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
   let links: { openExternal: ReturnType<typeof vi.fn> };
+  let systemAlert: { show: ReturnType<typeof vi.fn> };
+  let hardwareBack: FakeHardwareBack;
 
   beforeEach(() => {
     localStorage.clear();
@@ -59,6 +82,8 @@ describe('DashboardComponent', () => {
     realtime = new FakeRealtimeSdk();
     tracker = { start: vi.fn(), stop: vi.fn() };
     links = { openExternal: vi.fn().mockResolvedValue(undefined) };
+    systemAlert = { show: vi.fn().mockResolvedValue(undefined) };
+    hardwareBack = new FakeHardwareBack();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -82,6 +107,8 @@ describe('DashboardComponent', () => {
         { provide: FIREBASE_SDK_LOADER, useValue: realtime.loader },
         { provide: LocationTracker, useValue: tracker },
         { provide: ExternalLinks, useValue: links },
+        { provide: SystemAlert, useValue: systemAlert },
+        { provide: HardwareBack, useFactory: () => hardwareBack },
       ],
     });
     httpMock = TestBed.inject(HttpTestingController);
@@ -341,6 +368,58 @@ describe('DashboardComponent', () => {
     });
   });
 
+  describe("the phone's back button", () => {
+    it('sends the app to the background instead of going back towards the login', async () => {
+      const { fixture } = await openDashboard();
+      answerOverview(overview());
+      await fixture.whenStable();
+
+      hardwareBack.press();
+      await fixture.whenStable();
+      expect(hardwareBack.moveToBackground).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(Router).url).toBe('/dashboard');
+    });
+
+    it('closes the popup, then the side menu, before leaving the app', async () => {
+      await signedInWithVehicle7();
+      realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
+      const { page, fixture } = await openDashboard('/dashboard?menuOpen=true');
+      answerOverview(overview());
+      await page.confirm(9);
+      httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
+      answerOverview(overview());
+      await fixture.whenStable();
+      const dashboard = fixture.debugElement.query(
+        (el) => el.componentInstance instanceof DashboardComponent,
+      ).componentInstance as DashboardComponent;
+      expect(page.popup).not.toBeNull();
+
+      hardwareBack.press();
+      await fixture.whenStable();
+      expect(page.popup).toBeNull();
+      expect(dashboard.isMenuOpen()).toBe(true);
+
+      hardwareBack.press();
+      await fixture.whenStable();
+      expect(dashboard.isMenuOpen()).toBe(false);
+      expect(hardwareBack.moveToBackground).not.toHaveBeenCalled();
+
+      hardwareBack.press();
+      expect(hardwareBack.moveToBackground).toHaveBeenCalledTimes(1);
+    });
+
+    it('is given back when the dashboard is left, so other screens go back as usual', async () => {
+      const { page, fixture } = await openDashboard();
+      answerOverview(overview({ viajes_proximos: [viaje(8)] }));
+      await fixture.whenStable();
+      expect(hardwareBack.holders).toHaveLength(1);
+
+      await page.tap('Ver todos tus viajes asignados');
+      expect(TestBed.inject(Router).url).toBe('/viajes/todos');
+      expect(hardwareBack.holders).toHaveLength(0);
+    });
+  });
+
   describe('pending bookings', () => {
     it('follows the realtime record live, without reloading the trips', async () => {
       await signedInWithVehicle7();
@@ -411,28 +490,48 @@ describe('DashboardComponent', () => {
       expect(page.popup).toBeNull();
     });
 
-    it('a failed confirmation changes nothing, and the card can be tapped again', async () => {
-      await signedInWithVehicle7();
-      realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
-      const { page, fixture } = await openDashboard();
-      answerOverview(overview());
-      await fixture.whenStable();
+    it.each([
+      {
+        kind: 'a refusal',
+        fail: (req: TestRequest) =>
+          req.flush({ detail: 'no' }, { status: 409, statusText: 'Conflict' }),
+        alert: [],
+      },
+      {
+        kind: 'a server fault',
+        fail: (req: TestRequest) => req.flush(null, { status: 500, statusText: 'Error' }),
+        alert: [],
+      },
+      {
+        kind: 'no answer (offline or out of time)',
+        fail: (req: TestRequest) => req.error(new ProgressEvent('error')),
+        alert: [[SIN_RED_CONFIRMAR]],
+      },
+    ])(
+      'a confirmation that fails with $kind changes nothing, alerts $alert, and the card can be tapped again',
+      async ({ fail, alert }) => {
+        await signedInWithVehicle7();
+        realtime.write(TAXI_PATH, { reserva_asignada: asignacion(9) });
+        const { page, fixture } = await openDashboard();
+        answerOverview(overview());
+        await fixture.whenStable();
 
-      await page.confirm(9);
-      httpMock
-        .expectOne(`${API}/reservas/9/aceptar/`)
-        .flush({ detail: 'no' }, { status: 409, statusText: 'Conflict' });
-      await fixture.whenStable();
-      expect(page.pendingCards).toEqual([9]);
-      expect(page.popup).toBeNull();
-      httpMock.expectNone(OVERVIEW);
+        await page.confirm(9);
+        fail(httpMock.expectOne(`${API}/reservas/9/aceptar/`));
+        await fixture.whenStable();
+        expect(page.pendingCards).toEqual([9]);
+        expect(page.popup).toBeNull();
+        expect(systemAlert.show.mock.calls).toEqual(alert);
+        httpMock.expectNone(OVERVIEW);
 
-      await page.confirm(9);
-      httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
-      answerOverview(overview());
-      await fixture.whenStable();
-      expect(page.pendingCards).toEqual([]);
-    });
+        await page.confirm(9);
+        httpMock.expectOne(`${API}/reservas/9/aceptar/`).flush({});
+        answerOverview(overview());
+        await fixture.whenStable();
+        expect(page.pendingCards).toEqual([]);
+        expect(systemAlert.show).toHaveBeenCalledTimes(alert.length);
+      },
+    );
   });
 
   describe('realtime trip state and the tracker', () => {

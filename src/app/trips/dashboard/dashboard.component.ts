@@ -13,9 +13,13 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { AppResume } from '../../core/platform/app-resume';
+import { HardwareBack } from '../../core/platform/hardware-back';
+import { SystemAlert } from '../../core/platform/system-alert';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
+import { UbicacionDesactivadaAvisoComponent } from '../../location/ubicacion-desactivada-aviso.component';
 import { TaxiService } from '../../session/taxi.service';
 import { isRecord } from '../../shared/is-record';
 import { VehiclePlateLabelComponent } from '../../shared/vehicle-plate-label.component';
@@ -33,6 +37,7 @@ import { tarjetaServicio } from './servicio-card';
 import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
+export const SIN_RED_CONFIRMAR = `No se pudo confirmar el viaje. ${NETWORK_ADVICE}`;
 
 function isReservaAsignada(value: unknown): value is ReservaAsignada {
   const id = isRecord(value) ? value['reserva_id'] : undefined;
@@ -49,6 +54,7 @@ function isReservaAsignada(value: unknown): value is ReservaAsignada {
     ServiceButtonComponent,
     SideMenuComponent,
     PullToRefreshDirective,
+    UbicacionDesactivadaAvisoComponent,
   ],
   providers: [TripStateTrackingService],
   templateUrl: './dashboard.component.html',
@@ -66,6 +72,8 @@ export class DashboardComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly central = inject(APP_SETTINGS).central;
   private readonly appResume = inject(AppResume);
+  private readonly alert = inject(SystemAlert);
+  private readonly hardwareBack = inject(HardwareBack);
 
   private readonly pullToRefresh = viewChild(PullToRefreshDirective);
 
@@ -112,6 +120,9 @@ export class DashboardComponent implements OnInit {
       // After exit the realtime trip state no longer drives the tracker.
       this.tripStateTracking.stop();
     });
+    // The home screen has nothing behind it but the sign-in: the phone's back
+    // button closes what is open over it, else leaves the app running behind the others.
+    this.destroyRef.onDestroy(this.hardwareBack.take(() => this.atrasDelTelefono()));
   }
 
   ngOnInit(): void {
@@ -182,8 +193,23 @@ export class DashboardComponent implements OnInit {
           this.loadViajes();
         },
         // The pipeline logs the failed request; the card stays for another tap.
-        error: () => this.setConfirmando(reservaId, false),
+        // A refusal stays silent; a request that never reached the backend is
+        // told, or the driver would take the booking for confirmed.
+        error: (failure: unknown) => {
+          this.setConfirmando(reservaId, false);
+          if (isNetworkFailure(failure)) void this.alert.show(SIN_RED_CONFIRMAR);
+        },
       });
+  }
+
+  private atrasDelTelefono(): void {
+    if (this.showConfirmSuccess()) {
+      this.showConfirmSuccess.set(false);
+    } else if (this.isMenuOpen()) {
+      this.isMenuOpen.set(false);
+    } else {
+      void this.hardwareBack.moveToBackground();
+    }
   }
 
   protected cerrarConfirmacion(): void {

@@ -21,8 +21,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       gap: 6px;
       padding: 20px 18px 22px;
       border-radius: 16px;
-      background: #fff;
-      box-shadow: 0 4px 14px rgba(31, 42, 68, 0.06);
+      background: var(--surface);
+      box-shadow: 0 4px 14px rgba(var(--shadow-rgb), 0.08);
       text-align: center;
     }
     .no-viajes__img {
@@ -36,13 +36,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       font-size: 16px;
       font-weight: 700;
       line-height: 1.3;
-      color: #1f2a44;
+      color: var(--text-strong);
     }
     .no-viajes__descripcion {
       margin: 0;
       font-size: 14px;
       line-height: 1.4;
-      color: #5d6780;
+      color: var(--text-muted);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,16 +1,11 @@
 import { isRecord } from '../../shared/is-record';
-import type { Viaje } from '../../shared/viaje/viaje.model';
+import { isViaje, type Viaje } from '../../shared/viaje/viaje.model';
 
 /** What the dashboard shows of the driver's trips overview. */
 export interface ViajesDashboard {
   /** The banner's trip: the one under way wins over the one about to start. */
   proximoViaje: Viaje | null;
   proximosServicios: Viaje[];
-}
-
-/** A trip the screen can show and lead to: an object with a whole-number id. */
-export function isViaje(value: unknown): value is Viaje {
-  return isRecord(value) && Number.isSafeInteger(value['id']);
 }
 
 /** The overview as the backend sent it, read without trusting its shape: what is not a trip is left out. */

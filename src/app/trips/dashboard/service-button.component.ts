@@ -45,9 +45,9 @@ const PHONE_NUMBER = /^\+?[\d\s().-]+$/;
       padding: 14px 8px;
       border: 0;
       border-radius: 16px;
-      background: #fff;
-      box-shadow: 0 4px 14px rgba(31, 42, 68, 0.06);
-      color: #1f2a44;
+      background: var(--surface);
+      box-shadow: 0 4px 14px rgba(var(--shadow-rgb), 0.08);
+      color: var(--text-strong);
       cursor: pointer;
       transition: transform 80ms ease;
       &:active {

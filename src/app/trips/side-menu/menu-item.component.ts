@@ -43,14 +43,14 @@ export interface MenuItemConfig {
       min-height: 56px;
       padding: 0 8px;
       border: 0;
-      border-bottom: 1px solid #edf0f6;
+      border-bottom: 1px solid var(--divider);
       background: transparent;
-      color: var(--text-strong, #1f2a44);
+      color: var(--text-strong);
       text-align: left;
       cursor: pointer;
 
       &:active {
-        background: rgba(59, 91, 174, 0.06);
+        background: rgba(var(--brand-blue-rgb), 0.08);
       }
     }
 

@@ -145,7 +145,7 @@ describe('SideMenuComponent', () => {
       expect(url()).toBe('/dashboard');
     });
 
-    it('shows the close picture, the profile card, no entries and "Cerrar sesión", in that order', () => {
+    it('shows the close picture, the profile card, no entries, the theme and "Cerrar sesión", in that order', () => {
       const panel = harness.routeNativeElement!.querySelector('.side-menu__panel')!;
       const close = panel.querySelector('.side-menu__cerrar img')!;
       expect([close.getAttribute('src'), close.getAttribute('alt')]).toEqual([
@@ -156,6 +156,7 @@ describe('SideMenuComponent', () => {
       expect([...panel.children].map((c) => c.className || c.tagName.toLowerCase())).toEqual([
         'side-menu__cabecera',
         'app-user-profile',
+        'app-tema-selector',
         'side-menu__salir',
       ]);
       expect(panel.querySelector('.side-menu__salir')!.textContent!.trim()).toBe('Cerrar sesión');
@@ -215,6 +216,7 @@ describe('SideMenuComponent', () => {
       await signedInAs({ firstName: 'Ana' });
       localStorage.setItem('conductor_onboarding_completed', 'true');
       localStorage.setItem('conductor_taxi_session', '{"taxi_id":7}');
+      await page.tap('.tema__opcion:nth-child(3) input');
       host.closes = 0;
 
       await page.tap('.side-menu__salir');
@@ -229,7 +231,46 @@ describe('SideMenuComponent', () => {
       expect(host.closes).toBe(1);
       expect(url()).toBe('/login');
       expect(auth.isLoggedIn()).toBe(false);
-      expect(Object.keys(localStorage)).toEqual(['conductor_onboarding_completed']);
+      expect(Object.keys(localStorage).sort()).toEqual([
+        'conductor:tema',
+        'conductor_onboarding_completed',
+      ]);
+    });
+  });
+
+  describe('theme', () => {
+    afterEach(() => document.documentElement.removeAttribute('data-tema'));
+
+    const radios = () =>
+      [...harness.routeNativeElement!.querySelectorAll<HTMLInputElement>('.tema input')].map(
+        (input) => ({
+          label: input.closest('label')!.textContent!.trim(),
+          checked: input.checked,
+        }),
+      );
+
+    it('offers "Automático", "Claro" and "Oscuro" under "Tema", following the phone at first', () => {
+      const legend = harness.routeNativeElement!.querySelector('.tema legend')!;
+      expect(legend.textContent!.trim()).toBe('Tema');
+      expect(radios()).toEqual([
+        { label: 'Automático', checked: true },
+        { label: 'Claro', checked: false },
+        { label: 'Oscuro', checked: false },
+      ]);
+    });
+
+    it.each([
+      { index: 2, value: 'claro' },
+      { index: 3, value: 'oscuro' },
+    ])('a tap on option $index keeps "$value" and marks the document', async ({ index, value }) => {
+      await page.tap(`.tema__opcion:nth-child(${index}) input`);
+      expect(localStorage.getItem('conductor:tema')).toBe(value);
+      expect(document.documentElement.getAttribute('data-tema')).toBe(value);
+      expect(radios().map((r) => r.checked)).toEqual([1, 2, 3].map((i) => i === index));
+
+      await page.tap('.tema__opcion:nth-child(1) input');
+      expect(localStorage.getItem('conductor:tema')).toBe('automatico');
+      expect(document.documentElement.hasAttribute('data-tema')).toBe(false);
     });
   });
 });

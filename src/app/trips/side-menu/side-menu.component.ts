@@ -3,12 +3,13 @@ import { Router } from '@angular/router';
 
 import { SignOut } from '../../core/sign-out';
 import { MenuItemComponent, MenuItemConfig } from './menu-item.component';
+import { TemaSelectorComponent } from './tema-selector.component';
 import { UserProfileComponent } from './user-profile.component';
 
-/** The dashboard's side menu: profile card, entries and sign-out. */
+/** The dashboard's side menu: profile card, entries, the theme and sign-out. */
 @Component({
   selector: 'app-side-menu',
-  imports: [MenuItemComponent, UserProfileComponent],
+  imports: [MenuItemComponent, TemaSelectorComponent, UserProfileComponent],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -32,6 +32,8 @@ import { displayName } from '../../shared/display-name';
     </section>
   `,
   styles: `
+    @use '../../shared/touch-area' as touch;
+
     :host {
       display: block;
     }
@@ -42,9 +44,9 @@ import { displayName } from '../../shared/display-name';
       gap: 16px;
       padding: 18px 16px;
       border-radius: 18px;
-      background: linear-gradient(135deg, #3b5bae, #2c4585);
-      color: #fff;
-      box-shadow: 0 8px 22px rgba(59, 91, 174, 0.3);
+      background: linear-gradient(135deg, var(--brand-blue), var(--brand-blue-dark));
+      color: var(--on-brand);
+      box-shadow: 0 8px 22px rgba(var(--shadow-rgb), 0.2);
     }
 
     .perfil__avatar {
@@ -68,13 +70,22 @@ import { displayName } from '../../shared/display-name';
       width: 30px;
       height: 30px;
       padding: 0;
-      border: 2px solid #fff;
+      border: 2px solid var(--on-brand);
       border-radius: 50%;
-      background: var(--brand-orange, #ff7e00);
+      background: var(--brand-orange);
       cursor: pointer;
+
+      // The badge stays small on the avatar; a gloved finger gets 44 × 44 px around it.
+      @include touch.touch-area;
 
       &:active {
         transform: scale(0.92);
+      }
+
+      &:focus-visible {
+        // On the blue card: white keeps 3:1 where orange would not.
+        outline: 3px solid var(--on-brand);
+        outline-offset: 2px;
       }
     }
 

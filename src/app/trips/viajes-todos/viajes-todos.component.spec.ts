@@ -91,14 +91,17 @@ describe('ViajesTodosComponent', () => {
   let page: ViajesTodosPage;
   let logs: unknown[][];
   let errors: unknown[][];
+  let warnings: unknown[][];
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     logs = [];
     errors = [];
+    warnings = [];
     vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args));
     vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
+    vi.spyOn(console, 'warn').mockImplementation((...args) => void warnings.push(args));
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -271,6 +274,42 @@ describe('ViajesTodosComponent', () => {
     await page.tapReintentar();
     await fail(503);
     expect(page.view).toBe('error');
+  });
+
+  it('leaves out entries that are not trips, says so, and shows the rest', async () => {
+    await answer([
+      null,
+      { id: 2 },
+      'viaje',
+      [viaje(3)],
+      viaje(Number.NaN),
+      viaje(4, { reserva: null }),
+    ] as unknown as Viaje[]);
+    expect(page.view).toBe('lista');
+    expect(page.cards.map((c) => [c.recogida, c.precio])).toEqual([
+      ['Recogida hoy', '$ 0'],
+      ['Recogida hoy', '$ 0'],
+    ]);
+    expect(warnings).toEqual([
+      [
+        'Se descartaron entradas de la lista de viajes asignados que no son viajes:',
+        [null, 'viaje', [viaje(3)], viaje(Number.NaN)],
+      ],
+    ]);
+    await page.tap('.viaje-card__ver', 1);
+    expect(url()).toBe('/viajes/4');
+  });
+
+  it.each([
+    { what: 'nothing', body: null },
+    { what: 'a record', body: { viajes: [viaje(1)] } },
+    { what: 'a text', body: 'viajes' },
+  ])('an answer that is $what and no list shows the error view', async ({ body }) => {
+    http.expectOne(LISTA).flush(body);
+    await harness.fixture.whenStable();
+    expect(page.view).toBe('error');
+    expect(page.text).toContain(MSG_ERROR_VIAJES);
+    expect(errors.map((e) => e[0])).toEqual(['Error al cargar todos los viajes asignados:']);
   });
 
   it('releases the running request when the screen is left', async () => {

@@ -1,0 +1,119 @@
+import { ApplicationRef, Component, Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Route, Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Observable, Subject, firstValueFrom, of, throwError, toArray } from 'rxjs';
+
+import { PreloadAfterStart, SETTLE_LIMIT_MS } from './screen-preloading';
+
+@Component({ selector: 'app-primera', template: 'primera' })
+class FirstScreen {}
+
+@Component({ selector: 'app-otra', template: 'otra' })
+class OtherScreen {}
+
+describe('PreloadAfterStart', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The strategy over an app that becomes stable when `settle` is called. */
+  function strategyOverApp() {
+    let settle!: () => void;
+    const stable = new Promise<void>((done) => (settle = done));
+    const injector = Injector.create({
+      providers: [
+        { provide: ApplicationRef, useValue: { whenStable: () => stable } },
+        PreloadAfterStart,
+      ],
+    });
+    return { strategy: injector.get(PreloadAfterStart), settle };
+  }
+
+  const route = (path: string): Route => ({ path });
+
+  it('loads nothing while the first screen is busy, then every screen after one wait', async () => {
+    vi.useFakeTimers();
+    const { strategy, settle } = strategyOverApp();
+    const loads: string[] = [];
+    const load = (name: string) => () => {
+      loads.push(name);
+      return of(name);
+    };
+    const results: string[] = [];
+    for (const name of ['dashboard', 'viajes/:id']) {
+      strategy.preload(route(name), load(name)).subscribe((value) => results.push(value as string));
+    }
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS - 1);
+    expect(loads).toEqual([]);
+
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.runOnlyPendingTimersAsync();
+    expect(loads).toEqual(['dashboard', 'viajes/:id']);
+    expect(results).toEqual(['dashboard', 'viajes/:id']);
+
+    // A screen asked for later does not wait again.
+    strategy.preload(route('pago'), load('pago')).subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toContain('pago');
+  });
+
+  it('does not wait for ever on an app that never settles', async () => {
+    vi.useFakeTimers();
+    const { strategy } = strategyOverApp();
+    const load = vi.fn(() => of(null));
+    strategy.preload(route('dashboard'), load).subscribe();
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS);
+    await vi.runOnlyPendingTimersAsync();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that cannot be fetched ends quietly, with a warning, and the others still load', async () => {
+    const { strategy, settle } = strategyOverApp();
+    settle();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+
+    const failed = await firstValueFrom(
+      strategy.preload(route('pago'), () => throwError(() => offline)).pipe(toArray()),
+    );
+    const loaded = await firstValueFrom(strategy.preload(route('completado'), () => of('ok')));
+
+    expect(failed).toEqual([]);
+    expect(loaded).toBe('ok');
+    expect(warn).toHaveBeenCalledWith('No se pudo precargar la pantalla "pago":', offline);
+    warn.mockRestore();
+  });
+});
+
+describe('PreloadAfterStart in the router', () => {
+  it("fetches the screens' code after the first navigation, without entering them", async () => {
+    const otherLoaded = new Subject<void>();
+    const loadOther = vi.fn(() => {
+      otherLoaded.next();
+      return Promise.resolve(OtherScreen);
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [
+            { path: 'dashboard', component: FirstScreen },
+            { path: 'viajes/:id', loadComponent: loadOther },
+          ],
+          withPreloading(PreloadAfterStart),
+        ),
+      ],
+    });
+    // The app's bootstrap sets this up; a test bed does not bootstrap.
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    const fetched = firstValueFrom(otherLoaded as Observable<void>);
+    const harness = await RouterTestingHarness.create('/dashboard');
+    await fetched;
+    expect(loadOther).toHaveBeenCalledTimes(1);
+    expect(TestBed.inject(Router).url).toBe('/dashboard');
+
+    // Entering it later needs no further fetch.
+    await harness.navigateByUrl('/viajes/5');
+    expect(harness.routeNativeElement?.textContent).toBe('otra');
+    expect(loadOther).toHaveBeenCalledTimes(1);
+  });
+});

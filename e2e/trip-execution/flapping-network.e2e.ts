@@ -19,6 +19,8 @@ const ACCIONES = [
   `/api/viajes/${VIAJE}/iniciar-recorrido/`,
   `/api/viajes/${VIAJE}/finalizar/`,
 ];
+// What the app tells the driver of an action it keeps for when the signal is back.
+const AVISO_SIN_CONEXION = 'Sin conexión. Tu aviso se enviará al recuperar la señal.';
 const REPORT_INTERVAL_MS = 5000;
 const MAX_RETRY_DELAY_MS = 60_000;
 // A new fix every second, so a report that may go out goes out within that.
@@ -158,6 +160,8 @@ describe('a shift on a network that drops every 15 s', () => {
       await network.beforeDrop(4000);
       await drag(page, context);
       await nextStage(page, alerts, 'Desliza para iniciar el viaje');
+      // The screen goes on and says the arrival waits for the signal.
+      await page.locator('app-envio-pendiente p').first().waitFor();
 
       // The passenger boards once the network is back; the ride goes on until the
       // trip screen has seen three returns.
@@ -184,11 +188,15 @@ describe('a shift on a network that drops every 15 s', () => {
       await network.intoDrop(1000);
       await terminar.tap();
       await expect
-        .poll(() => alerts.length > 0 || page.url().endsWith(`/viajes/${VIAJE}/completado`), {
-          timeout: 30_000,
-        })
+        .poll(
+          () =>
+            alerts.some((text) => text !== AVISO_SIN_CONEXION) ||
+            page.url().endsWith(`/viajes/${VIAJE}/completado`),
+          { timeout: 30_000 },
+        )
         .toBe(true);
-      expect(alerts, 'avisos de falla al terminar el viaje').toEqual([]);
+      // The one alert: the finish is kept until the signal is back.
+      expect(alerts, 'avisos al terminar el viaje').toEqual([AVISO_SIN_CONEXION]);
       await expect
         .poll(async () => (await centralTrips()).find((v) => v.id === VIAJE)?.estado, {
           timeout: 30_000,
@@ -226,7 +234,7 @@ describe('a shift on a network that drops every 15 s', () => {
           (l) => l.startsWith('Global Error Caught') || l.startsWith('[DebugLog] ERROR'),
         ),
       ).toEqual([]);
-      expect(alerts).toEqual([]);
+      expect(alerts).toEqual([AVISO_SIN_CONEXION]);
 
       // On the trip screen, the reports came back within one interval of each return.
       const reports = network.requests.filter(

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO, assignBooking, backend, centralTrips } from '../support/backend';
@@ -6,7 +6,7 @@ import { collectConsole, newPhoneContext } from '../support/browser';
 import { FlappingNetwork, type NetworkRequest } from '../support/flapping-network';
 import { E2E_API_URL, E2E_APP_ORIGIN } from '../support/ports';
 import { signIn, skipOnboarding, useBrowser } from '../support/session';
-import { answerFixesFromWatch } from './trip-on-screen';
+import { answerFixesFromWatch, slideToEnd } from './trip-on-screen';
 
 const VIAJE = 101;
 const RESERVA = 512;
@@ -158,7 +158,7 @@ describe('a shift on a network that drops every 15 s', () => {
 
       // The arrival is announced so that its request goes out during a drop.
       await network.beforeDrop(4000);
-      await drag(page, context);
+      await slideToEnd(context, page);
       await nextStage(page, alerts, 'Desliza para iniciar el viaje');
       // The screen goes on and says the arrival waits for the signal.
       await page.locator('app-envio-pendiente p').first().waitFor();
@@ -166,7 +166,7 @@ describe('a shift on a network that drops every 15 s', () => {
       // The passenger boards once the network is back; the ride goes on until the
       // trip screen has seen three returns.
       await network.onlineFor(9000);
-      await drag(page, context);
+      await slideToEnd(context, page);
       await nextStage(page, alerts, 'Desliza al llegar a destino');
       // The access token runs out mid-ride: its refresh, too, meets the drops.
       await backend.expireAccessTokens();
@@ -177,7 +177,7 @@ describe('a shift on a network that drops every 15 s', () => {
 
       // At the destination; the finish is sent during a drop.
       await network.onlineFor(9000);
-      await drag(page, context);
+      await slideToEnd(context, page);
       const confirmar = page.getByRole('dialog', { name: 'Finalizar viaje' });
       await confirmar.waitFor({ timeout: 10_000 });
       await confirmar.getByRole('button', { name: 'Finalizar viaje' }).tap();
@@ -281,42 +281,6 @@ async function tripScreenReady(page: Page, network: FlappingNetwork): Promise<vo
     await reintentar.tap();
   }
   throw new Error('La pantalla del viaje no cargó');
-}
-
-/** A finger drag of the slider's thumb to the end of its track, once it rests at the start. */
-async function drag(page: Page, context: BrowserContext): Promise<void> {
-  let thumb = (await page.locator('.slider-thumb').boundingBox())!;
-  for (;;) {
-    await page.waitForTimeout(80);
-    const next = (await page.locator('.slider-thumb').boundingBox())!;
-    if (next.x === thumb.x) break;
-    thumb = next;
-  }
-  const track = (await page.locator('.slider-track').boundingBox())!;
-  const y = thumb.y + thumb.height / 2;
-  const x0 = thumb.x + thumb.width / 2;
-  const x1 = track.x + track.width;
-  const cdp = await touchSession(page, context);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', x0);
-  for (let k = 1; k <= 12; k++) await touch('touchMove', x0 + ((x1 - x0) * k) / 12);
-  await touch('touchEnd');
-}
-
-const touchSessions = new WeakMap<Page, CDPSession>();
-
-/** One session per page: opening another lifts the context's offline emulation. */
-async function touchSession(page: Page, context: BrowserContext): Promise<CDPSession> {
-  let session = touchSessions.get(page);
-  if (!session) {
-    session = await context.newCDPSession(page);
-    touchSessions.set(page, session);
-  }
-  return session;
 }
 
 /** The route's first point and the first later one at least `meters` from it. */

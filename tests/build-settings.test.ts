@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +19,7 @@ interface SettingsScript {
     env: Record<string, string>,
   ): Promise<Settings & { applied: string[] }>;
   writeOverride(flavour: string, env: Record<string, string>, file: string): Promise<string[]>;
+  hintSignedInScreen(outDir: string): string[];
 }
 
 const root = join(__dirname, '..');
@@ -173,5 +174,68 @@ describe('build settings from environment variables', () => {
     expect(readFileSync(join(root, '.gitignore'), 'utf8')).toContain(
       '/src/environments/environment.override.ts',
     );
+  });
+});
+
+describe("the index page's hints for a start with a stored session", () => {
+  /** A build's output: the index page with its entry and hint, and the module graph. */
+  function buildOutput(outputs: Record<string, { inputs: string[]; imports: string[] }>) {
+    const out = mkdtempSync(join(scratch, 'build-'));
+    mkdirSync(join(out, 'browser'));
+    writeFileSync(
+      join(out, 'browser', 'index.html'),
+      '<html><head><link rel="modulepreload" href="chunk-inicial.js"></head>' +
+        '<body><script src="main.js" type="module"></script></body></html>',
+    );
+    const stats = {
+      outputs: Object.fromEntries(
+        Object.entries(outputs).map(([file, { inputs, imports }]) => [
+          file,
+          {
+            inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 1 }])),
+            imports: imports.map((path) => ({
+              path,
+              kind: path.startsWith('lazy:') ? 'dynamic-import' : 'import-statement',
+            })),
+          },
+        ]),
+      ),
+    };
+    writeFileSync(join(out, 'stats.json'), JSON.stringify(stats));
+    return out;
+  }
+
+  it('hints the dashboard file and what it imports, not what the start loads anyway nor what it loads later', () => {
+    const out = buildOutput({
+      'main.js': { inputs: ['src/main.ts'], imports: ['chunk-inicial.js', 'lazy:chunk-panel.js'] },
+      'chunk-inicial.js': { inputs: ['node_modules/rxjs/x.js'], imports: [] },
+      'chunk-panel.js': {
+        inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
+        imports: ['main.js', 'chunk-inicial.js', 'chunk-comun.js', 'lazy:chunk-menu.js'],
+      },
+      'chunk-comun.js': { inputs: ['src/app/shared/x.ts'], imports: ['chunk-hoja.js'] },
+      'chunk-hoja.js': { inputs: ['src/app/shared/y.ts'], imports: [] },
+      'chunk-menu.js': { inputs: ['src/app/trips/side-menu/x.ts'], imports: [] },
+    });
+    expect(script.hintSignedInScreen(out)).toEqual([
+      'chunk-panel.js',
+      'chunk-comun.js',
+      'chunk-hoja.js',
+    ]);
+    const page = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
+    const template = /<template id="precarga-con-sesion">(.*?)<\/template>/.exec(page)?.[1];
+    expect(template).toBe(
+      '<link rel="modulepreload" href="chunk-panel.js">' +
+        '<link rel="modulepreload" href="chunk-comun.js">' +
+        '<link rel="modulepreload" href="chunk-hoja.js">',
+    );
+    // Still in the head, and added to it only with a stored token pair.
+    expect(page.indexOf('</template>')).toBeLessThan(page.indexOf('</head>'));
+    expect(page).toContain('localStorage.getItem("conductor_auth_tokens")');
+  });
+
+  it('fails the build when no file holds the dashboard', () => {
+    const out = buildOutput({ 'main.js': { inputs: ['src/main.ts'], imports: [] } });
+    expect(() => script.hintSignedInScreen(out)).toThrow(/dashboard\.component\.ts/);
   });
 });

@@ -114,8 +114,8 @@ describe('PreloadAfterStart', () => {
     const { strategy } = strategyOverApp();
     const load = vi.fn(() => of(null));
     strategy.preload(route('dashboard'), load).subscribe();
-    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS);
-    await vi.runOnlyPendingTimersAsync();
+    // The longest wait: the settle limit, an idle moment before and after the pictures.
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS + 2 * IDLE_LIMIT_MS + IMAGES_LIMIT_MS);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -165,7 +165,11 @@ export function hintSignedInScreen(outDir) {
     `<script>try{if(localStorage.getItem(${JSON.stringify(TOKENS_KEY)}))` +
     `document.head.appendChild(document.getElementById('precarga-con-sesion').content.cloneNode(true))}catch(e){}</script>`;
   if (!index.includes('</head>')) throw new Error(`${indexFile} no tiene </head>`);
-  index = index.replace('</head>', `${block}</head>`);
+  // Before the icon link: links added to the head after it make the browser fetch the icon again.
+  const icon = /<link\b[^>]*\brel="icon"/.exec(index);
+  index = icon
+    ? index.slice(0, icon.index) + block + index.slice(icon.index)
+    : index.replace('</head>', `${block}</head>`);
   writeFileSync(indexFile, index);
   return files;
 }

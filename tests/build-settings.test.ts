@@ -184,7 +184,8 @@ describe("the index page's hints for a start with a stored session", () => {
     mkdirSync(join(out, 'browser'));
     writeFileSync(
       join(out, 'browser', 'index.html'),
-      '<html><head><link rel="modulepreload" href="chunk-inicial.js"></head>' +
+      '<html><head><meta charset="utf-8"><link rel="icon" href="favicon.ico">' +
+        '<link rel="modulepreload" href="chunk-inicial.js"></head>' +
         '<body><script src="main.js" type="module"></script></body></html>',
     );
     const stats = {
@@ -229,8 +230,9 @@ describe("the index page's hints for a start with a stored session", () => {
         '<link rel="modulepreload" href="chunk-comun.js">' +
         '<link rel="modulepreload" href="chunk-hoja.js">',
     );
-    // Still in the head, and added to it only with a stored token pair.
-    expect(page.indexOf('</template>')).toBeLessThan(page.indexOf('</head>'));
+    // In the head before the icon (added after it, the icon is fetched twice), only with a stored token pair.
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf('<template'));
+    expect(page.indexOf('</script>')).toBeLessThan(page.indexOf('<link rel="icon"'));
     expect(page).toContain('localStorage.getItem("conductor_auth_tokens")');
   });
 

@@ -64,8 +64,12 @@ export class PreloadAfterStart implements PreloadingStrategy {
   private readonly contentHold = inject(FirstContentHold);
   private readonly document = inject(DOCUMENT);
 
-  // One wait for all screens; the router asks once per screen.
-  private readonly settled$ = defer(() =>
+  /**
+   * Emits once the first screen's content is drawn and the browser is idle
+   * (at once after that): the moment for code and pictures nobody sees yet.
+   * One wait for all screens; the router asks once per screen.
+   */
+  readonly settled$: Observable<void> = defer(() =>
     race(
       from(this.appRef.whenStable()).pipe(switchMap(() => this.contentHold.free$)),
       timer(SETTLE_LIMIT_MS),

@@ -11,16 +11,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { Subscription, map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { AppResume } from '../../core/platform/app-resume';
 import { HardwareBack } from '../../core/platform/hardware-back';
 import { SystemAlert } from '../../core/platform/system-alert';
-import { FirstContentHold } from '../../core/screen-preloading';
+import { FirstContentHold, PreloadAfterStart } from '../../core/screen-preloading';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
 import { UbicacionDesactivadaAvisoComponent } from '../../location/ubicacion-desactivada-aviso.component';
@@ -160,10 +160,14 @@ export class DashboardComponent implements OnInit {
       if (this.contenidoListo()) releaseHold();
     });
     this.destroyRef.onDestroy(releaseHold);
-    // Closed at first, so the menu's code comes once the content is shown (or the menu is opened),
+    // Closed at first, so the menu's code comes once the content is drawn (or the menu is opened),
     // and does not share the network with what the screen shows first.
+    const despuesDelContenido = toSignal(inject(PreloadAfterStart).settled$.pipe(map(() => true)), {
+      initialValue: false,
+    });
     effect(() => {
-      if (!this.sideMenuRequested && (this.contenidoListo() || this.isMenuOpen())) {
+      const cuando = (this.contenidoListo() && despuesDelContenido()) || this.isMenuOpen();
+      if (!this.sideMenuRequested && cuando) {
         this.sideMenuRequested = true;
         void this.loadSideMenu();
       }

@@ -27,12 +27,13 @@ interface Punto {
 
 // Imported once the port offset is set: the support modules read it when loaded.
 async function modules() {
-  const [setup, support, browser, trip, ports] = await Promise.all([
+  const [setup, support, browser, trip, ports, session] = await Promise.all([
     import('../e2e/support/global-setup'),
     import('../e2e/support/backend'),
     import('../e2e/support/browser'),
     import('../e2e/trip-execution/trip-on-screen'),
     import('../e2e/support/ports'),
+    import('../e2e/support/permission-sheets'),
   ]);
   return {
     startStack: setup.default,
@@ -40,6 +41,8 @@ async function modules() {
     ...browser,
     answerFixesFromWatch: trip.answerFixesFromWatch,
     ...ports,
+    sheetsToExpect: session.sheetsToExpect,
+    answerExplanationSheets: session.answerExplanationSheets,
   };
 }
 type Modules = Awaited<ReturnType<typeof modules>>;
@@ -90,10 +93,14 @@ class Paseo {
     console.log(`  ${file}`);
   }
 
-  private async signIn(page: Page, email: string): Promise<void> {
+  /** Signs in and answers the permission explanations that follow, as a driver does. */
+  private async signIn(page: Page, email: string, nextUrl: string): Promise<void> {
+    const sheets = await this.m.sheetsToExpect(page);
     await page.locator('input[name=email]').fill(email);
     await page.locator('input[name=password]').fill(this.m.DEMO.password);
     await page.getByRole('button', { name: 'Iniciar sesión' }).tap();
+    await page.waitForURL(nextUrl);
+    await this.m.answerExplanationSheets(page, sheets);
   }
 
   /** The login screen's messages stay a moment over the next screen. */
@@ -110,8 +117,7 @@ class Paseo {
       await page.goto('/login');
       await page.locator('input[name=email]').waitFor();
       await this.shot(page, '01-login');
-      await this.signIn(page, this.m.DEMO.dosVehiculos);
-      await page.waitForURL('**/vehicle-selection');
+      await this.signIn(page, this.m.DEMO.dosVehiculos, '**/vehicle-selection');
       await this.toastsGone(page);
       await page.locator('.tarjeta').first().tap();
       await this.shot(page, '02-seleccion-movil');
@@ -143,8 +149,7 @@ class Paseo {
     });
     try {
       await page.goto('/login');
-      await this.signIn(page, this.m.DEMO.unVehiculo);
-      await page.waitForURL('**/dashboard');
+      await this.signIn(page, this.m.DEMO.unVehiculo, '**/dashboard');
       await this.toastsGone(page);
 
       await page.locator('.banner__boton', { hasText: 'Ver viaje' }).tap();

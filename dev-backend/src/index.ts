@@ -50,6 +50,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     rest = await startRestBackend({
       realtime: realtime.db,
       dropRealtimeConnections: () => realtime.dropAllConnections(),
+      realtimeListeners: (path) => realtime.listenersAt(path),
       host,
       port: options.port ?? 0,
       testMode: options.testMode,

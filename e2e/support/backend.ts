@@ -36,6 +36,12 @@ export const backend = {
   expireAccessTokens: () => call('POST', '/__test__/tokens/expire', { scope: 'access' }),
   expireAllTokens: () => call('POST', '/__test__/tokens/expire', { scope: 'all' }),
   dropRealtime: () => call('POST', '/__test__/realtime/drop', {}),
+  /** Open realtime connections and the listens that would hear a write at `path`. */
+  realtimeListeners: (path: string) =>
+    call<{ path: string; connections: number; listeners: number }>(
+      'GET',
+      `/__test__/realtime/listeners?path=${encodeURIComponent(path)}`,
+    ),
   delay: (path: string, ms: number, method?: string) =>
     call('POST', '/__test__/delay', { path, ms, method }),
   fail: (path: string, status: number, times = 1, body?: unknown) =>

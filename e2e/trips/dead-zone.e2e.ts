@@ -17,13 +17,11 @@ const VIAJE = 102;
 /** The file of the built app that holds the screen with this selector. */
 function chunkOf(selector: string): string {
   const dir = join(__dirname, '..', '..', `.e2e-build${E2E_BUILD_SUFFIX}`, 'browser');
-  // The minifier quotes the selector with whichever quote it finds shortest for that file.
-  const quoted = ['"', "'", '`'].map((quote) => `${quote}${selector}${quote}`);
-  const found = readdirSync(dir).filter((file) => {
-    if (!file.endsWith('.js')) return false;
-    const text = readFileSync(join(dir, file), 'utf8');
-    return quoted.some((selectorText) => text.includes(selectorText));
-  });
+  // The optimiser may quote the selector with any of the three quotes.
+  const quoted = new RegExp(`["'\`]${selector}["'\`]`);
+  const found = readdirSync(dir).filter(
+    (file) => file.endsWith('.js') && quoted.test(readFileSync(join(dir, file), 'utf8')),
+  );
   if (found.length !== 1) throw new Error(`${selector} está en ${found.length} archivos`);
   return found[0];
 }

@@ -22,5 +22,10 @@ export interface AppSettings {
   linkHosts: { whatsapp: string; googleMaps: string; appleMaps: string; waze: string };
   alerts: { sound: boolean };
   /** Request time limits in ms; each member missing takes its default. */
-  requestTimeLimits?: Partial<{ defaultMs: number; positionReportMs: number; refreshMs: number }>;
+  requestTimeLimits?: Partial<{
+    defaultMs: number;
+    positionReportMs: number;
+    refreshMs: number;
+    stageActionMs: number;
+  }>;
 }

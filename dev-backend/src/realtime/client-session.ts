@@ -96,6 +96,15 @@ export class ClientSession implements ChangeSink {
     this.inbox.drained(() => this.runDisconnectWrites());
   }
 
+  /** Listens of this connection that hear a write at `keys`: at the path, above it or below it. */
+  listensTouching(keys: Keys): number {
+    let count = 0;
+    for (const listen of this.listens.values()) {
+      if (isPrefix(listen.keys, keys) || isPrefix(keys, listen.keys)) count++;
+    }
+    return count;
+  }
+
   private runDisconnectWrites(): void {
     for (const write of this.disconnectWrites.take()) {
       try {

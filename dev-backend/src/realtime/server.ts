@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { InvalidPathError } from './data-tree.js';
+import { InvalidPathError, parsePath } from './data-tree.js';
 import { ClientSession } from './client-session.js';
 import type { RealtimeDatabase } from './realtime-database.js';
 import { RealtimeStore } from './realtime-store.js';
@@ -14,6 +14,11 @@ export interface RealtimeServerOptions {
   namespace?: string;
   initialData?: unknown;
   log?: (line: string) => void;
+}
+
+export interface RealtimeListeners {
+  connections: number;
+  listeners: number;
 }
 
 /** A single websocket frame may not exceed this; the SDK sends at most 16 KiB per frame. */
@@ -55,6 +60,17 @@ export class RealtimeServer {
 
   get connectionCount(): number {
     return this.sessions.size;
+  }
+
+  /**
+   * The open connections, and how many of their listens hear a write at
+   * `path` (listens at it, above it or below it).
+   */
+  listenersAt(path: string): RealtimeListeners {
+    const keys = parsePath(path);
+    let listeners = 0;
+    for (const session of this.sessions.values()) listeners += session.listensTouching(keys);
+    return { connections: this.sessions.size, listeners };
   }
 
   onWrite(listener: (path: string, value: unknown) => void): () => void {

@@ -27,6 +27,8 @@ export interface BackendContext {
   /** The backend's own origin, e.g. "http://127.0.0.1:8100". */
   origin(): string;
   dropRealtimeConnections(): void;
+  /** Open realtime connections and the listens that hear a write at `path`; null without a realtime server. */
+  realtimeListeners(path: string): { connections: number; listeners: number } | null;
   reseed(now?: number): Promise<void>;
 }
 

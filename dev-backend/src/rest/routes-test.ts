@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { InvalidPathError } from '../realtime/data-tree';
 import { ApiError } from './api-error';
 import { parse, soloLocal, type BackendContext } from './context';
 import type { Router } from './router';
@@ -79,6 +80,22 @@ export function rutasDePrueba(ctx: BackendContext, router: Router): void {
     local(() => {
       ctx.dropRealtimeConnections();
       return { ok: true };
+    }),
+  );
+  router.get(
+    '/__test__/realtime/listeners',
+    local((r) => {
+      const { path } = parse(z.object({ path: z.string().min(1).max(2000) }), r.query);
+      let found: { connections: number; listeners: number } | null;
+      try {
+        found = ctx.realtimeListeners(path);
+      } catch (err) {
+        if (err instanceof InvalidPathError) throw ApiError.detail(400, 'Ruta no válida');
+        throw err;
+      }
+      // Zero would read as "nobody listens"; without a realtime server there is nothing to count.
+      if (!found) throw ApiError.detail(501, 'Este backend no tiene servidor de tiempo real');
+      return { path, ...found };
     }),
   );
   router.get(

@@ -26,6 +26,8 @@ export const DEV_VERIFICATION_PIN_DEFAULT = '123456';
 export interface RestBackendOptions {
   realtime: RealtimeDatabase;
   dropRealtimeConnections?: () => void;
+  /** Open connections and the listens that hear a write at a path, from the realtime server. */
+  realtimeListeners?: (path: string) => { connections: number; listeners: number };
   host?: string;
   port?: number;
   testMode?: boolean;
@@ -113,6 +115,7 @@ export async function startRestBackend(options: RestBackendOptions): Promise<Res
     },
     origin: () => origin,
     dropRealtimeConnections: dropRealtime,
+    realtimeListeners: (path) => options.realtimeListeners?.(path) ?? null,
     reseed: (at) => store.reseed(at ?? now()),
   };
 

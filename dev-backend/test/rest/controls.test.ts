@@ -122,6 +122,29 @@ describe('fault switches', () => {
     }
   });
 
+  it('has no listener count to give without a realtime server', async () => {
+    const res = await h.request('GET', '/__test__/realtime/listeners?path=taxis/7');
+    expect(res.status).toBe(501);
+  });
+
+  it('counts realtime listeners through the hook it was given', async () => {
+    const asked: string[] = [];
+    const other = await new Harness().start({
+      realtimeListeners: (path) => {
+        asked.push(path);
+        return { connections: 2, listeners: 3 };
+      },
+    });
+    try {
+      const res = await other.request('GET', '/__test__/realtime/listeners?path=taxis/7');
+      expect(res.body).toEqual({ path: 'taxis/7', connections: 2, listeners: 3 });
+      expect((await other.request('GET', '/__test__/realtime/listeners')).status).toBe(400);
+      expect(asked).toEqual(['taxis/7']);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('refuses callers from a page of another origin', async () => {
     const res = await h.request('POST', '/__test__/tokens/expire', {
       body: {},
@@ -140,6 +163,7 @@ describe('without test mode', () => {
     ['POST', '/__test__/fail'],
     ['POST', '/__test__/tokens/expire'],
     ['GET', '/__test__/requests'],
+    ['GET', '/__test__/realtime/listeners?path=taxis/7'],
     ['POST', '/__test__/reset'],
   ])('answers %s %s with 404 and applies nothing', async (method, path) => {
     const res = await plain.request(method, path, {

@@ -9,11 +9,11 @@ let backend: DevBackend;
 let app: FirebaseApp;
 let latest: any = undefined;
 
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (err) {
       if (Date.now() > until) throw err;
@@ -91,5 +91,39 @@ describe('the backend with the realtime server, seen by the SDK', () => {
       expect(latest.viaje_en_curso).toBeUndefined();
       expect(Object.keys(latest.reserva_asignada)).toEqual(['504']);
     });
+  });
+
+  it('counts, for the test control, the listens that hear a path and forgets a detached one', async () => {
+    const listeners = async (path: string) => {
+      const res = await fetch(
+        `${backend.origin}/__test__/realtime/listeners?path=${encodeURIComponent(path)}`,
+      );
+      return { status: res.status, body: await res.json() };
+    };
+    const db = getDatabase(app);
+    const seen: unknown[] = [];
+    const stop = onValue(ref(db, 'taxis/8'), (snap) => seen.push(snap.val()));
+    await eventually(() => expect(seen).toHaveLength(1));
+
+    // One connection: taxis/7 (from the start) and taxis/8.
+    const cases: Array<[string, number]> = [
+      ['taxis/8', 1],
+      ['taxis/7/reserva_asignada', 1],
+      ['taxis', 2],
+      ['/', 2],
+      ['taxis/9', 0],
+    ];
+    for (const [path, count] of cases) {
+      expect((await listeners(path)).body, path).toEqual({
+        path,
+        connections: 1,
+        listeners: count,
+      });
+    }
+
+    stop();
+    await eventually(async () => expect((await listeners('taxis/8')).body.listeners).toBe(0));
+    expect((await listeners('taxis')).body.listeners).toBe(1);
+    expect((await listeners('taxis/a.b')).status).toBe(400);
   });
 });

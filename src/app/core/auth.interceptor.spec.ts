@@ -331,7 +331,12 @@ describe('AuthInterceptor with the logging step, as the app wires them', () => {
         { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
         {
           provide: REQUEST_TIME_LIMITS,
-          useValue: { defaultMs: 30_000, positionReportMs: 15_000, refreshMs: 15_000 },
+          useValue: {
+            defaultMs: 30_000,
+            positionReportMs: 15_000,
+            refreshMs: 15_000,
+            stageActionMs: 10_000,
+          },
         },
       ]);
 

@@ -20,12 +20,19 @@ export interface RequestTimeLimits {
   positionReportMs: number;
   /** The token refresh, which every waiting request depends on. */
   refreshMs: number;
+  /**
+   * A trip's stage actions: past this the action is kept and sent later while
+   * the screen moves on; one that did reach the backend is then matched by the
+   * trip's state, so a short limit loses nothing and spares a stalled driver.
+   */
+  stageActionMs: number;
 }
 
 export const DEFAULT_TIME_LIMITS: RequestTimeLimits = {
   defaultMs: 30_000,
   positionReportMs: 15_000,
   refreshMs: 15_000,
+  stageActionMs: 10_000,
 };
 
 export const REQUEST_TIME_LIMITS = new InjectionToken<RequestTimeLimits>('REQUEST_TIME_LIMITS', {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   BehaviorSubject,
@@ -14,6 +14,7 @@ import {
 
 import { API_PATHS } from '../core/api-paths';
 import { PositionReportService } from '../core/position-report.service';
+import { REQUEST_TIME_LIMITS, REQUEST_TIMEOUT_MS } from '../core/request-timeout';
 import { ENVIRONMENT } from '../core/settings';
 import {
   ESTADOS_ACTIVOS,
@@ -45,6 +46,7 @@ export class ViajeService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = inject(ENVIRONMENT).apiUrl;
   private readonly positionReport = inject(PositionReportService);
+  private readonly limits = inject(REQUEST_TIME_LIMITS);
 
   private readonly viajesSubject = new BehaviorSubject<ViajesConductor | null>(null);
 
@@ -130,6 +132,7 @@ export class ViajeService {
     return this.postAction(
       () => API_PATHS.marcarLlegadaOrigen(tripId(id)),
       '❌ Error marcando llegada al origen:',
+      this.limits.stageActionMs,
     );
   }
 
@@ -137,11 +140,16 @@ export class ViajeService {
     return this.postAction(
       () => API_PATHS.iniciarRecorrido(tripId(id)),
       'Error al iniciar recorrido:',
+      this.limits.stageActionMs,
     );
   }
 
   finalizarViaje(id: number): Observable<void> {
-    return this.postAction(() => API_PATHS.finalizar(tripId(id)), '❌ Error finalizando viaje:');
+    return this.postAction(
+      () => API_PATHS.finalizar(tripId(id)),
+      '❌ Error finalizando viaje:',
+      this.limits.stageActionMs,
+    );
   }
 
   /** Asks the backend to send the passenger the pick-up message by WhatsApp. */
@@ -216,8 +224,10 @@ export class ViajeService {
     return typeof viaje?.estado === 'string' && ESTADOS_INICIABLES.has(viaje.estado);
   }
 
-  private postAction(path: () => string, consoleLine: string): Observable<void> {
-    return defer(() => this.http.post<unknown>(this.apiUrl + path(), {})).pipe(
+  private postAction(path: () => string, consoleLine: string, limitMs?: number): Observable<void> {
+    const context =
+      limitMs === undefined ? undefined : new HttpContext().set(REQUEST_TIMEOUT_MS, limitMs);
+    return defer(() => this.http.post<unknown>(this.apiUrl + path(), {}, { context })).pipe(
       map(() => undefined),
       this.logFailure(consoleLine),
     );

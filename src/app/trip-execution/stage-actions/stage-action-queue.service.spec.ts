@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -11,6 +11,7 @@ import { AuthService } from '../../core/auth.service';
 import { CLOCK } from '../../core/platform/clock';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { SystemAlert } from '../../core/platform/system-alert';
+import { RequestTimeoutInterceptor } from '../../core/request-timeout';
 import { ENVIRONMENT } from '../../core/settings';
 import { FakeNetwork } from '../testing/fake-network';
 import { viajeDePrueba } from '../testing/trip-fixtures';
@@ -37,8 +38,10 @@ describe('StageActionQueue', () => {
   function start(): StageActionQueue {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        // The time limits as the app wires them: a stalled action is kept at its limit.
+        provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
         { provide: NetworkStatus, useValue: network },
         { provide: CLOCK, useValue: { now: () => now } },
@@ -101,6 +104,22 @@ describe('StageActionQueue', () => {
     expect(outcomes).toEqual([{ kind: 'sent' }]);
     expect(queue.hasPending(101)).toBe(false);
     expect(localStorage.getItem(PENDING_ACTIONS_KEY)).toBeNull();
+  });
+
+  it('an action the backend leaves unanswered is kept after 10 s, at the moment of the slide', () => {
+    const queue = start();
+    const outcomes = submit(queue, 101, 'marcar-llegada-origen');
+    const stalled = action(101, 'marcar-llegada-origen');
+    vi.advanceTimersByTime(9_999);
+    expect(outcomes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(stalled.cancelled).toBe(true);
+    expect(outcomes).toEqual([{ kind: 'queued', at: NOW }]);
+    expect(queue.hasPending(101)).toBe(true);
+    // Sent again after the retry wait; this time it is answered.
+    vi.advanceTimersByTime(RETRY_FIRST_MS);
+    action(101, 'marcar-llegada-origen').flush({});
+    expect(queue.hasPending(101)).toBe(false);
   });
 
   it('offline, keeps each action at once and sends them once, in order, when the connection returns', () => {

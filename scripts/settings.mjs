@@ -118,8 +118,14 @@ export async function writeOverride(flavour, env = process.env, file = OVERRIDE_
   return applied;
 }
 
-/** The module of the screen a start with a stored session opens. */
-const SIGNED_IN_SCREEN = 'src/app/trips/dashboard/dashboard.component.ts';
+/**
+ * What a start with a stored session needs at once: the screen it opens, and
+ * the realtime SDK that screen waits for (the channel follows the stored vehicle).
+ */
+const SIGNED_IN_MODULES = [
+  'src/app/trips/dashboard/dashboard.component.ts',
+  'src/app/core/platform/firebase-sdk.ts',
+];
 /** Where the browser build keeps the token pair (see core/auth-token-store.ts). */
 const TOKENS_KEY = 'conductor_auth_tokens';
 
@@ -134,8 +140,8 @@ function outputDir(ngArgs) {
 /**
  * The dashboard's code is lazy, so that a start on the login screen does not
  * fetch it. A start with a stored session opens the dashboard, though, and
- * must not find its code one round trip late: the index page gets hints for
- * its files, which its inline script adds to the page only when a token pair
+ * must not find its code (nor the realtime SDK it waits for) one round trip
+ * late: the index page gets hints for those files, which its inline script adds to the page only when a token pair
  * is stored. Reads the build's stats.json; returns the files hinted.
  */
 export function hintSignedInScreen(outDir) {
@@ -146,12 +152,14 @@ export function hintSignedInScreen(outDir) {
   const initial = new Set(
     [...index.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
   );
-  const holder = Object.keys(outputs).find(
-    (file) => file.endsWith('.js') && outputs[file].inputs?.[SIGNED_IN_SCREEN],
-  );
-  if (!holder) throw new Error(`No se encontró el archivo de ${SIGNED_IN_SCREEN} en stats.json`);
+  const pending = SIGNED_IN_MODULES.map((module) => {
+    const holder = Object.keys(outputs).find(
+      (file) => file.endsWith('.js') && outputs[file].inputs?.[module],
+    );
+    if (!holder) throw new Error(`No se encontró el archivo de ${module} en stats.json`);
+    return holder;
+  });
   const files = [];
-  const pending = [holder];
   while (pending.length) {
     const file = pending.shift();
     if (initial.has(file) || files.includes(file)) continue;

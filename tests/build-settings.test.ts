@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { JSDOM } from 'jsdom';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // The build's settings script, against the committed settings files and angular.json.
@@ -206,9 +207,13 @@ describe("the index page's hints for a start with a stored session", () => {
     return out;
   }
 
-  it('hints the dashboard file and what it imports, not what the start loads anyway nor what it loads later', () => {
+  it('hints the dashboard and realtime SDK files and what they import, not what the start loads anyway nor what it loads later', () => {
     const out = buildOutput({
-      'main.js': { inputs: ['src/main.ts'], imports: ['chunk-inicial.js', 'lazy:chunk-panel.js'] },
+      'main.js': {
+        inputs: ['src/main.ts'],
+        imports: ['chunk-inicial.js', 'lazy:chunk-panel.js', 'lazy:chunk-sdk.js'],
+      },
+      'chunk-sdk.js': { inputs: ['src/app/core/platform/firebase-sdk.ts'], imports: ['main.js'] },
       'chunk-inicial.js': { inputs: ['node_modules/rxjs/x.js'], imports: [] },
       'chunk-panel.js': {
         inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
@@ -220,6 +225,7 @@ describe("the index page's hints for a start with a stored session", () => {
     });
     expect(script.hintSignedInScreen(out)).toEqual([
       'chunk-panel.js',
+      'chunk-sdk.js',
       'chunk-comun.js',
       'chunk-hoja.js',
     ]);
@@ -227,6 +233,7 @@ describe("the index page's hints for a start with a stored session", () => {
     const template = /<template id="precarga-con-sesion">(.*?)<\/template>/.exec(page)?.[1];
     expect(template).toBe(
       '<link rel="modulepreload" href="chunk-panel.js">' +
+        '<link rel="modulepreload" href="chunk-sdk.js">' +
         '<link rel="modulepreload" href="chunk-comun.js">' +
         '<link rel="modulepreload" href="chunk-hoja.js">',
     );
@@ -236,8 +243,49 @@ describe("the index page's hints for a start with a stored session", () => {
     expect(page).toContain('localStorage.getItem("conductor_auth_tokens")');
   });
 
-  it('fails the build when no file holds the dashboard', () => {
-    const out = buildOutput({ 'main.js': { inputs: ['src/main.ts'], imports: [] } });
-    expect(() => script.hintSignedInScreen(out)).toThrow(/dashboard\.component\.ts/);
+  it.each([
+    { tokens: true, hints: ['chunk-panel.js'] },
+    { tokens: false, hints: [] },
+  ])(
+    "the page's own script adds the hints, before the icon, only with a stored token pair ($tokens)",
+    ({ tokens, hints }) => {
+      const out = buildOutput({
+        'main.js': {
+          inputs: ['src/main.ts'],
+          imports: ['lazy:chunk-panel.js', 'lazy:chunk-sdk.js'],
+        },
+        'chunk-panel.js': {
+          inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
+          imports: ['chunk-sdk.js'],
+        },
+        'chunk-sdk.js': { inputs: ['src/app/core/platform/firebase-sdk.ts'], imports: [] },
+      });
+      script.hintSignedInScreen(out);
+      const page = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
+      const dom = new JSDOM(page, {
+        url: 'http://127.0.0.1/',
+        runScripts: 'dangerously',
+        beforeParse(window) {
+          if (tokens) window.localStorage.setItem('conductor_auth_tokens', '{}');
+        },
+      });
+      const links = [...dom.window.document.head.querySelectorAll('link')].map((link) =>
+        link.getAttribute('rel') === 'modulepreload' ? link.getAttribute('href') : 'icono',
+      );
+      const icon = links.indexOf('icono');
+      expect(links.slice(0, icon)).toEqual(tokens ? [...hints, 'chunk-sdk.js'] : []);
+      dom.window.close();
+    },
+  );
+
+  it.each([
+    ['the dashboard', 'src/app/core/platform/firebase-sdk.ts', /dashboard\.component\.ts/],
+    ['the realtime SDK', 'src/app/trips/dashboard/dashboard.component.ts', /firebase-sdk\.ts/],
+  ])('fails the build when no file holds %s', (_what, only, missing) => {
+    const out = buildOutput({
+      'main.js': { inputs: ['src/main.ts'], imports: [] },
+      'chunk-x.js': { inputs: [only], imports: [] },
+    });
+    expect(() => script.hintSignedInScreen(out)).toThrow(missing);
   });
 });

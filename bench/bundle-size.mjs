@@ -13,6 +13,7 @@ import { buildApp, buildDefaultApp, ngVersion, root } from './app-build.mjs';
 
 // The first screens: the login of a driver who has not signed in, the dashboard of one who has.
 const FIRST_ROUTES = { login: 'login', panel: 'dashboard' };
+const SIGNED_IN = new Set(['panel']);
 
 function initialJs(browserDir, statsFile) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -48,8 +49,23 @@ function inspect(out, screens) {
   const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
   const trips = {};
   for (const [name, module] of Object.entries(screens))
-    trips[name] = roundTrips(browserDir, stats, module);
-  return { ...initialJs(browserDir, join(out, 'stats.json')), trips };
+    trips[name] = roundTrips(browserDir, stats, module, SIGNED_IN.has(name));
+  return {
+    ...initialJs(browserDir, join(out, 'stats.json')),
+    trips,
+    signedIn: signedInJs(browserDir),
+  };
+}
+
+/** What a start with a stored session fetches besides the initial JavaScript: the hinted dashboard files. */
+function signedInJs(browserDir) {
+  const page = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const block = /<template id="precarga-con-sesion">([\s\S]*?)<\/template>/.exec(page)?.[1] ?? '';
+  const files = [...block.matchAll(/href="([^"]+\.js)"/g)].map((m) => m[1]);
+  let gzip = 0;
+  for (const file of files)
+    gzip += gzipSync(readFileSync(join(browserDir, file)), { level: 9 }).length;
+  return { files, gzip };
 }
 
 /**
@@ -63,9 +79,13 @@ function inspect(out, screens) {
  * and its own static imports not loaded yet follow the same rule. The default
  * app renders its first screen from the initial graph alone.
  */
-function roundTrips(browserDir, stats, screenModule) {
+function roundTrips(browserDir, stats, screenModule, signedIn) {
   const outputs = stats.outputs ?? {};
-  const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const page = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  // The hints of the signed-in start sit in a template that the page's own script adds only
+  // when a token pair is stored; a start without one never sees them.
+  const signedInHints = /<template id="precarga-con-sesion">[\s\S]*?<\/template>/;
+  const index = signedIn ? page : page.replace(signedInHints, '');
   const entries = [...index.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
   const preloaded = new Set(
     [...index.matchAll(/<link\b[^>]*>/g)]
@@ -160,6 +180,10 @@ console.log('');
 console.log(
   `JS inicial de la app:           ${kb(app.raw)} (gzip ${kb(app.gzip)}) en ${app.files.length} archivo(s)`,
 );
+if (app.signedIn.files.length)
+  console.log(
+    `  con sesión guardada se suman los archivos del panel: gzip ${kb(app.signedIn.gzip)} en ${app.signedIn.files.length} archivo(s) (total ${kb(app.gzip + app.signedIn.gzip)})`,
+  );
 console.log(
   `JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`,
 );

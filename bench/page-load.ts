@@ -4,8 +4,10 @@
 // Five interleaved rounds; medians beside the targets.
 //   npx tsx bench/page-load.ts            (builds both apps first, a few minutes)
 //   RONDAS=3 npx tsx bench/page-load.ts   (fewer rounds)
+//   INFORMES=dir npx tsx bench/page-load.ts   (keeps each run's Lighthouse report in dir)
 import { execFile } from 'node:child_process';
 import {
+  copyFileSync,
   createReadStream,
   existsSync,
   mkdirSync,
@@ -27,6 +29,7 @@ import { CUENTAS_DEMO, DEMO_PASSWORD_DEFAULT, startDevBackend } from '../dev-bac
 import { buildApp, buildDefaultApp, ngVersion, root } from './app-build.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env['RONDAS']) || 5);
+const REPORTS_DIR = process.env['INFORMES'] ? resolve(process.env['INFORMES']) : undefined;
 const NAMESPACE = 'veltaro-conductor-bench';
 const ONBOARDING_KEY = 'veltaro_conductor_onboarding_seen_v1';
 const PRIMING_WAIT_MS = 20_000;
@@ -324,6 +327,10 @@ async function main(): Promise<void> {
       for (const id of Object.keys(pages) as PageId[]) {
         const profile = mkdtempSync(join(scratch, `perfil-${id}-`));
         const sample = await pages[id].run(profile);
+        if (REPORTS_DIR) {
+          mkdirSync(REPORTS_DIR, { recursive: true });
+          copyFileSync(`${profile}.json`, join(REPORTS_DIR, `${id}-${round}.json`));
+        }
         rmSync(profile, { recursive: true, force: true });
         samples[id].push(sample);
         console.log(

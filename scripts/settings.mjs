@@ -12,7 +12,7 @@
 // for the length of the build, and the `override` configuration swaps that file in.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { transform } from 'esbuild';
@@ -118,16 +118,82 @@ export async function writeOverride(flavour, env = process.env, file = OVERRIDE_
   return applied;
 }
 
+/**
+ * What a start with a stored session needs at once: the screen it opens, and
+ * the realtime SDK that screen waits for (the channel follows the stored vehicle).
+ */
+const SIGNED_IN_MODULES = [
+  'src/app/trips/dashboard/dashboard.component.ts',
+  'src/app/core/platform/firebase-sdk.ts',
+];
+/** Where the browser build keeps the token pair (see core/auth-token-store.ts). */
+const TOKENS_KEY = 'conductor_auth_tokens';
+
+function outputDir(ngArgs) {
+  for (let i = 0; i < ngArgs.length; i++) {
+    if (ngArgs[i] === '--output-path') return resolve(root, ngArgs[i + 1]);
+    if (ngArgs[i].startsWith('--output-path=')) return resolve(root, ngArgs[i].slice(14));
+  }
+  return join(root, 'dist', 'veltaro-conductor');
+}
+
+/**
+ * The dashboard's code is lazy, so that a start on the login screen does not
+ * fetch it. A start with a stored session opens the dashboard, though, and
+ * must not find its code (nor the realtime SDK it waits for) one round trip
+ * late: the index page gets hints for those files, which its inline script adds to the page only when a token pair
+ * is stored. Reads the build's stats.json; returns the files hinted.
+ */
+export function hintSignedInScreen(outDir) {
+  const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  const outputs = stats.outputs ?? {};
+  const indexFile = join(outDir, 'browser', 'index.html');
+  let index = readFileSync(indexFile, 'utf8');
+  const initial = new Set(
+    [...index.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  const pending = SIGNED_IN_MODULES.map((module) => {
+    const holder = Object.keys(outputs).find(
+      (file) => file.endsWith('.js') && outputs[file].inputs?.[module],
+    );
+    if (!holder) throw new Error(`No se encontró el archivo de ${module} en stats.json`);
+    return holder;
+  });
+  const files = [];
+  while (pending.length) {
+    const file = pending.shift();
+    if (initial.has(file) || files.includes(file)) continue;
+    files.push(file);
+    for (const imp of outputs[file]?.imports ?? [])
+      if (imp.kind === 'import-statement') pending.push(imp.path);
+  }
+  const hints = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const block =
+    `<template id="precarga-con-sesion">${hints}</template>` +
+    `<script>try{if(localStorage.getItem(${JSON.stringify(TOKENS_KEY)}))` +
+    `document.head.appendChild(document.getElementById('precarga-con-sesion').content.cloneNode(true))}catch(e){}</script>`;
+  if (!index.includes('</head>')) throw new Error(`${indexFile} no tiene </head>`);
+  // Before the icon link: links added to the head after it make the browser fetch the icon again.
+  const icon = /<link\b[^>]*\brel="icon"/.exec(index);
+  index = icon
+    ? index.slice(0, icon.index) + block + index.slice(icon.index)
+    : index.replace('</head>', `${block}</head>`);
+  writeFileSync(indexFile, index);
+  return files;
+}
+
 /** Runs `ng build` for the flavour, with the override swapped in when any variable is set. */
 export async function build(flavour, ngArgs = [], env = process.env) {
   const applied = await writeOverride(flavour, env);
   const configuration = applied.length ? `${flavour},${OVERRIDE_CONFIGURATION}` : flavour;
   if (applied.length) console.log(`Configuración "${flavour}" con ${applied.join(', ')}`);
+  // The index page's hints for the dashboard are found from the build's module graph.
+  const args = ngArgs.includes('--stats-json') ? ngArgs : [...ngArgs, '--stats-json'];
   try {
     const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
     const result = spawnSync(
       process.execPath,
-      [ng, 'build', '--configuration', configuration, ...ngArgs],
+      [ng, 'build', '--configuration', configuration, ...args],
       {
         cwd: root,
         stdio: 'inherit',
@@ -137,7 +203,9 @@ export async function build(flavour, ngArgs = [], env = process.env) {
         env: { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env },
       },
     );
-    return result.status ?? 1;
+    if (result.status !== 0) return result.status ?? 1;
+    hintSignedInScreen(outputDir(ngArgs));
+    return 0;
   } finally {
     if (applied.length) rmSync(OVERRIDE_FILE, { force: true });
   }

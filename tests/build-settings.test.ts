@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { JSDOM } from 'jsdom';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // The build's settings script, against the committed settings files and angular.json.
@@ -19,6 +20,7 @@ interface SettingsScript {
     env: Record<string, string>,
   ): Promise<Settings & { applied: string[] }>;
   writeOverride(flavour: string, env: Record<string, string>, file: string): Promise<string[]>;
+  hintSignedInScreen(outDir: string): string[];
 }
 
 const root = join(__dirname, '..');
@@ -173,5 +175,117 @@ describe('build settings from environment variables', () => {
     expect(readFileSync(join(root, '.gitignore'), 'utf8')).toContain(
       '/src/environments/environment.override.ts',
     );
+  });
+});
+
+describe("the index page's hints for a start with a stored session", () => {
+  /** A build's output: the index page with its entry and hint, and the module graph. */
+  function buildOutput(outputs: Record<string, { inputs: string[]; imports: string[] }>) {
+    const out = mkdtempSync(join(scratch, 'build-'));
+    mkdirSync(join(out, 'browser'));
+    writeFileSync(
+      join(out, 'browser', 'index.html'),
+      '<html><head><meta charset="utf-8"><link rel="icon" href="favicon.ico">' +
+        '<link rel="modulepreload" href="chunk-inicial.js"></head>' +
+        '<body><script src="main.js" type="module"></script></body></html>',
+    );
+    const stats = {
+      outputs: Object.fromEntries(
+        Object.entries(outputs).map(([file, { inputs, imports }]) => [
+          file,
+          {
+            inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 1 }])),
+            imports: imports.map((path) => ({
+              path,
+              kind: path.startsWith('lazy:') ? 'dynamic-import' : 'import-statement',
+            })),
+          },
+        ]),
+      ),
+    };
+    writeFileSync(join(out, 'stats.json'), JSON.stringify(stats));
+    return out;
+  }
+
+  it('hints the dashboard and realtime SDK files and what they import, not what the start loads anyway nor what it loads later', () => {
+    const out = buildOutput({
+      'main.js': {
+        inputs: ['src/main.ts'],
+        imports: ['chunk-inicial.js', 'lazy:chunk-panel.js', 'lazy:chunk-sdk.js'],
+      },
+      'chunk-sdk.js': { inputs: ['src/app/core/platform/firebase-sdk.ts'], imports: ['main.js'] },
+      'chunk-inicial.js': { inputs: ['node_modules/rxjs/x.js'], imports: [] },
+      'chunk-panel.js': {
+        inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
+        imports: ['main.js', 'chunk-inicial.js', 'chunk-comun.js', 'lazy:chunk-menu.js'],
+      },
+      'chunk-comun.js': { inputs: ['src/app/shared/x.ts'], imports: ['chunk-hoja.js'] },
+      'chunk-hoja.js': { inputs: ['src/app/shared/y.ts'], imports: [] },
+      'chunk-menu.js': { inputs: ['src/app/trips/side-menu/x.ts'], imports: [] },
+    });
+    expect(script.hintSignedInScreen(out)).toEqual([
+      'chunk-panel.js',
+      'chunk-sdk.js',
+      'chunk-comun.js',
+      'chunk-hoja.js',
+    ]);
+    const page = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
+    const template = /<template id="precarga-con-sesion">(.*?)<\/template>/.exec(page)?.[1];
+    expect(template).toBe(
+      '<link rel="modulepreload" href="chunk-panel.js">' +
+        '<link rel="modulepreload" href="chunk-sdk.js">' +
+        '<link rel="modulepreload" href="chunk-comun.js">' +
+        '<link rel="modulepreload" href="chunk-hoja.js">',
+    );
+    // In the head before the icon (added after it, the icon is fetched twice), only with a stored token pair.
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf('<template'));
+    expect(page.indexOf('</script>')).toBeLessThan(page.indexOf('<link rel="icon"'));
+    expect(page).toContain('localStorage.getItem("conductor_auth_tokens")');
+  });
+
+  it.each([
+    { tokens: true, hints: ['chunk-panel.js'] },
+    { tokens: false, hints: [] },
+  ])(
+    "the page's own script adds the hints, before the icon, only with a stored token pair ($tokens)",
+    ({ tokens, hints }) => {
+      const out = buildOutput({
+        'main.js': {
+          inputs: ['src/main.ts'],
+          imports: ['lazy:chunk-panel.js', 'lazy:chunk-sdk.js'],
+        },
+        'chunk-panel.js': {
+          inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
+          imports: ['chunk-sdk.js'],
+        },
+        'chunk-sdk.js': { inputs: ['src/app/core/platform/firebase-sdk.ts'], imports: [] },
+      });
+      script.hintSignedInScreen(out);
+      const page = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
+      const dom = new JSDOM(page, {
+        url: 'http://127.0.0.1/',
+        runScripts: 'dangerously',
+        beforeParse(window) {
+          if (tokens) window.localStorage.setItem('conductor_auth_tokens', '{}');
+        },
+      });
+      const links = [...dom.window.document.head.querySelectorAll('link')].map((link) =>
+        link.getAttribute('rel') === 'modulepreload' ? link.getAttribute('href') : 'icono',
+      );
+      const icon = links.indexOf('icono');
+      expect(links.slice(0, icon)).toEqual(tokens ? [...hints, 'chunk-sdk.js'] : []);
+      dom.window.close();
+    },
+  );
+
+  it.each([
+    ['the dashboard', 'src/app/core/platform/firebase-sdk.ts', /dashboard\.component\.ts/],
+    ['the realtime SDK', 'src/app/trips/dashboard/dashboard.component.ts', /firebase-sdk\.ts/],
+  ])('fails the build when no file holds %s', (_what, only, missing) => {
+    const out = buildOutput({
+      'main.js': { inputs: ['src/main.ts'], imports: [] },
+      'chunk-x.js': { inputs: [only], imports: [] },
+    });
+    expect(() => script.hintSignedInScreen(out)).toThrow(missing);
   });
 });

@@ -14,6 +14,7 @@ import { AnimationPlayer } from './core/platform/animation-player';
 import { Haptics } from './core/platform/haptics';
 import { SignOutService } from './shell/sign-out.service';
 import { StageActionQueue } from './trip-execution/stage-actions/stage-action-queue.service';
+import { ViajeService } from './trips/viaje.service';
 
 describe('AppComponent', () => {
   let calls: string[];
@@ -53,6 +54,10 @@ describe('AppComponent', () => {
           provide: FirebaseConductorService,
           useValue: { start: () => calls.push('firebase.start'), stop: vi.fn() },
         },
+        {
+          provide: ViajeService,
+          useValue: { precargarViajesConductor: () => calls.push('viajes.precargar') },
+        },
         { provide: Haptics, useValue: { impact: vi.fn(() => Promise.resolve()) } },
         { provide: SignOutService, useValue: signOut },
         {
@@ -91,6 +96,8 @@ describe('AppComponent', () => {
       'log Veltaro Conductor v1.0.0',
       'initializeAuth',
       'log Conductor ya logueado, redirigiendo a dashboard',
+      // The dashboard's overview goes out with the start.
+      'viajes.precargar',
       'navigate /dashboard',
       'firebase.start',
     ];
@@ -109,6 +116,8 @@ describe('AppComponent', () => {
       loggedIn = stored;
       setUp('');
       expect(calls).toContain(`log ${line}`);
+      // Only a start onto the dashboard asks for its overview ahead.
+      expect(calls.includes('viajes.precargar')).toBe(stored);
       // Replacing "/" keeps back from the first screen off the redirect to the login.
       expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target, { replaceUrl: true });
       expect(router.initialNavigation).not.toHaveBeenCalled();

@@ -13,6 +13,7 @@ import { Router, RouterOutlet } from '@angular/router';
 
 import { LocationTracker } from './location/location-tracker.service';
 import { FirebaseConductorService } from './trips/firebase-conductor.service';
+import { ViajeService } from './trips/viaje.service';
 import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
 import { PermissionSheetComponent } from './core/permissions/permission-sheet.component';
@@ -48,6 +49,7 @@ export class AppComponent {
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(LocalStore);
+  private readonly viajes = inject(ViajeService);
   // Created with the root so that trip actions kept in an earlier run go out
   // as soon as the app starts, whatever screen it opens on.
   private readonly stageActions = inject(StageActionQueue);
@@ -105,6 +107,8 @@ export class AppComponent {
     // redirects to the login, which back from the dashboard must never show.
     if (this.auth.isLoggedIn()) {
       console.log('Conductor ya logueado, redirigiendo a dashboard');
+      // The dashboard's overview travels while the app is still starting, not after its first render.
+      this.viajes.precargarViajesConductor();
       void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
     } else {
       console.log('Conductor no logueado, redirigiendo a login');

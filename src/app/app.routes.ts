@@ -1,11 +1,11 @@
 import { Routes } from '@angular/router';
 
 import { LoginComponent } from './session/login/login.component';
-import { DashboardComponent } from './trips/dashboard/dashboard.component';
 
-// The two screens a start can show (login, or the dashboard with a stored session) are in the
-// start-up file, so they render without a further round trip; the rest load on first entry or
-// once the first screen has settled (see the app config).
+// The login is in the start-up file, so it renders without a further round trip. The dashboard,
+// the other screen a start can show, is lazy but its files are hinted by the index page when a
+// session is stored (see scripts/settings.mjs), so it comes with the start-up file then. The rest
+// load on first entry or once the first screen has settled (see the app config).
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', component: LoginComponent },
@@ -16,7 +16,11 @@ export const routes: Routes = [
         (m) => m.VehicleSelectionComponent,
       ),
   },
-  { path: 'dashboard', component: DashboardComponent },
+  {
+    path: 'dashboard',
+    loadComponent: () =>
+      import('./trips/dashboard/dashboard.component').then((m) => m.DashboardComponent),
+  },
   // Before "viajes/:id", so that "/viajes/todos" is never read as a trip id.
   {
     path: 'viajes/todos',

@@ -1,10 +1,17 @@
+import { DOCUMENT } from '@angular/common';
 import { ApplicationRef, Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, Subject, firstValueFrom, of, throwError, toArray } from 'rxjs';
 
-import { PreloadAfterStart, SETTLE_LIMIT_MS } from './screen-preloading';
+import {
+  FirstContentHold,
+  IDLE_LIMIT_MS,
+  IMAGES_LIMIT_MS,
+  PreloadAfterStart,
+  SETTLE_LIMIT_MS,
+} from './screen-preloading';
 
 @Component({ selector: 'app-primera', template: 'primera' })
 class FirstScreen {}
@@ -15,6 +22,8 @@ class OtherScreen {}
 describe('PreloadAfterStart', () => {
   afterEach(() => vi.useRealTimers());
 
+  afterEach(() => document.body.replaceChildren());
+
   /** The strategy over an app that becomes stable when `settle` is called. */
   function strategyOverApp() {
     let settle!: () => void;
@@ -22,10 +31,16 @@ describe('PreloadAfterStart', () => {
     const injector = Injector.create({
       providers: [
         { provide: ApplicationRef, useValue: { whenStable: () => stable } },
+        { provide: DOCUMENT, useValue: document },
+        FirstContentHold,
         PreloadAfterStart,
       ],
     });
-    return { strategy: injector.get(PreloadAfterStart), settle };
+    return {
+      strategy: injector.get(PreloadAfterStart),
+      hold: injector.get(FirstContentHold),
+      settle,
+    };
   }
 
   const route = (path: string): Route => ({ path });
@@ -57,13 +72,50 @@ describe('PreloadAfterStart', () => {
     expect(loads).toContain('pago');
   });
 
+  it("waits for a held first screen's content, then for the pictures it shows", async () => {
+    vi.useFakeTimers();
+    const { strategy, hold, settle } = strategyOverApp();
+    const release = hold.hold();
+    const load = vi.fn(() => of(null));
+    strategy.preload(route('dashboard'), load).subscribe();
+    settle();
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS / 2);
+    expect(load).not.toHaveBeenCalled();
+
+    // The content arrives with a picture still on its way.
+    const picture = document.body.appendChild(document.createElement('img'));
+    Object.defineProperty(picture, 'complete', { value: false });
+    release();
+    release();
+    await vi.advanceTimersByTimeAsync(IMAGES_LIMIT_MS / 2);
+    expect(load).not.toHaveBeenCalled();
+
+    picture.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait for ever on a picture that never arrives', async () => {
+    vi.useFakeTimers();
+    const { strategy, settle } = strategyOverApp();
+    const picture = document.body.appendChild(document.createElement('img'));
+    Object.defineProperty(picture, 'complete', { value: false });
+    const load = vi.fn(() => of(null));
+    strategy.preload(route('dashboard'), load).subscribe();
+    settle();
+    await vi.advanceTimersByTimeAsync(IMAGES_LIMIT_MS / 2);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(IDLE_LIMIT_MS + IMAGES_LIMIT_MS);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('does not wait for ever on an app that never settles', async () => {
     vi.useFakeTimers();
     const { strategy } = strategyOverApp();
     const load = vi.fn(() => of(null));
     strategy.preload(route('dashboard'), load).subscribe();
-    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS);
-    await vi.runOnlyPendingTimersAsync();
+    // The longest wait: the settle limit, an idle moment before and after the pictures.
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS + 2 * IDLE_LIMIT_MS + IMAGES_LIMIT_MS);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 
 import { ENVIRONMENT } from '../core/settings';
 import { Viaje, ViajesConductor } from '../shared/viaje/viaje.model';
-import { ViajeService } from './viaje.service';
+import { PRECARGA_VIGENCIA_MS, ViajeService } from './viaje.service';
 
 const API = 'http://127.0.0.1:9/api';
 
@@ -214,6 +214,59 @@ describe('ViajeService', () => {
       expect(req.request.method).toBe('GET');
       req.flush(OVERVIEW);
       expect(seenByCaller).toEqual([OVERVIEW]);
+    });
+
+    describe('requested ahead of the dashboard', () => {
+      it.each([
+        { cuando: 'while it travels', antesDeResponder: true },
+        { cuando: 'once it has answered', antesDeResponder: false },
+      ])(
+        'the next load takes its answer $cuando, with no second request',
+        ({ antesDeResponder }) => {
+          const { service, http } = setUp();
+          service.precargarViajesConductor();
+          const req = http.expectOne(API + '/conductor/viajes/');
+          const first = antesDeResponder ? outcome(service.getViajesConductor()) : null;
+          req.flush(OVERVIEW);
+          const seen = first ?? outcome(service.getViajesConductor());
+          expect(seen.values).toEqual([OVERVIEW]);
+          expect(service.getCurrentViajes()).toEqual(OVERVIEW);
+          http.expectNone(API + '/conductor/viajes/');
+          // Only the first load: a reload (pull, "Reintentar") asks the backend again.
+          outcome(service.getViajesConductor());
+          http.expectOne(API + '/conductor/viajes/').flush(OVERVIEW);
+        },
+      );
+
+      it('hands its failure to the load that takes it, logged once', () => {
+        const { service, http } = setUp();
+        service.precargarViajesConductor();
+        http
+          .expectOne(API + '/conductor/viajes/')
+          .flush({ detail: 'x' }, { status: 500, statusText: 'Server Error' });
+        const seen = outcome(service.getViajesConductor());
+        expect((seen.error as HttpErrorResponse).status).toBe(500);
+        expect(consoleLines(err)).toEqual([
+          'Error al obtener viajes del conductor:',
+          'Error del servidor al obtener viajes',
+        ]);
+      });
+
+      it('is not used by a load that comes too late for it', () => {
+        vi.useFakeTimers();
+        try {
+          const { service, http } = setUp();
+          service.precargarViajesConductor();
+          http.expectOne(API + '/conductor/viajes/').flush(OVERVIEW);
+          vi.advanceTimersByTime(PRECARGA_VIGENCIA_MS);
+          const later = { ...OVERVIEW, viajes_proximos: [] };
+          const seen = outcome(service.getViajesConductor());
+          http.expectOne(API + '/conductor/viajes/').flush(later);
+          expect(seen.values).toEqual([later]);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
     });
 
     it('publishes null first, then every stored overview, then null on clearViajes', () => {

@@ -1,6 +1,16 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, defer, map, tap, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  catchError,
+  defer,
+  ReplaySubject,
+  map,
+  share,
+  tap,
+  throwError,
+} from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
 import { PositionReportService } from '../core/position-report.service';
@@ -23,6 +33,9 @@ const CLASES_ESTADO: Readonly<Record<string, string>> = {
   cancelado: 'estado-cancelado',
 };
 
+/** How long an overview requested ahead of the dashboard may stand for the dashboard's own load. */
+export const PRECARGA_VIGENCIA_MS = 5000;
+
 function statusOf(error: unknown): number | undefined {
   return error instanceof HttpErrorResponse ? error.status : undefined;
 }
@@ -40,8 +53,39 @@ export class ViajeService {
   /** The last overview received (null until the first successful load). */
   readonly viajes$ = this.viajesSubject.asObservable();
 
+  private precarga: { viajes$: Observable<ViajesConductor>; desde: number } | null = null;
+
+  /**
+   * Sends the overview request now, for a start that opens straight onto the
+   * dashboard: it then travels while the app is still starting, and the
+   * dashboard's first load takes its answer instead of asking again.
+   */
+  precargarViajesConductor(): void {
+    // Kept as it ended, a failure too: taking it must not send the request again.
+    const viajes$ = this.pedirViajesConductor().pipe(
+      share({
+        connector: () => new ReplaySubject<ViajesConductor>(1),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
+      }),
+    );
+    // The failure reaches whoever takes the answer; here it only must not go unhandled.
+    viajes$.subscribe({ error: () => undefined });
+    this.precarga = { viajes$, desde: Date.now() };
+  }
+
   /** The dashboard overview; stored before the caller sees it, kept as it was on failure. */
   getViajesConductor(): Observable<ViajesConductor> {
+    const precarga = this.precarga;
+    this.precarga = null;
+    if (precarga && Date.now() - precarga.desde < PRECARGA_VIGENCIA_MS) {
+      return precarga.viajes$;
+    }
+    return this.pedirViajesConductor();
+  }
+
+  private pedirViajesConductor(): Observable<ViajesConductor> {
     return this.http.get<ViajesConductor>(this.apiUrl + API_PATHS.viajesConductor).pipe(
       tap((viajes) => this.viajesSubject.next(viajes)),
       catchError((error: unknown) => {

@@ -11,15 +11,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { Subscription, map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { AppResume } from '../../core/platform/app-resume';
 import { HardwareBack } from '../../core/platform/hardware-back';
 import { SystemAlert } from '../../core/platform/system-alert';
+import { FirstContentHold, PreloadAfterStart } from '../../core/screen-preloading';
 import { APP_SETTINGS } from '../../core/settings';
 import { displayName } from '../../shared/display-name';
 import { UbicacionDesactivadaAvisoComponent } from '../../location/ubicacion-desactivada-aviso.component';
@@ -37,7 +38,8 @@ import { parseViajesConductor } from './parse-viajes-conductor';
 import { PullToRefreshDirective } from './pull-to-refresh.directive';
 import { ServiceButtonComponent, ServiceButtonConfig } from './service-button.component';
 import { tarjetaServicio } from './servicio-card';
-import { ViajeEnCursoBannerComponent } from './viaje-en-curso-banner.component';
+import { ViajeEnCursoBannerComponent, imagenBanner } from './viaje-en-curso-banner.component';
+import { IMAGEN_SIN_VIAJES } from './no-viajes-card.component';
 
 export const ERROR_CARGA_VIAJES = 'Error al cargar los viajes';
 export const SIN_RED_CONFIRMAR = `No se pudo confirmar el viaje. ${NETWORK_ADVICE}`;
@@ -152,10 +154,20 @@ export class DashboardComponent implements OnInit {
   );
 
   constructor() {
-    // Closed at first, so the menu's code comes once the content is shown (or the menu is opened),
-    // and does not share the network with what the screen shows first.
+    // The other screens' code waits until this screen's content is shown: it would share the line with it.
+    const releaseHold = inject(FirstContentHold).hold();
     effect(() => {
-      if (!this.sideMenuRequested && (this.contenidoListo() || this.isMenuOpen())) {
+      if (this.contenidoListo()) releaseHold();
+    });
+    this.destroyRef.onDestroy(releaseHold);
+    // Closed at first, so the menu's code comes once the content is drawn (or the menu is opened),
+    // and does not share the network with what the screen shows first.
+    const despuesDelContenido = toSignal(inject(PreloadAfterStart).settled$.pipe(map(() => true)), {
+      initialValue: false,
+    });
+    effect(() => {
+      const cuando = (this.contenidoListo() && despuesDelContenido()) || this.isMenuOpen();
+      if (!this.sideMenuRequested && cuando) {
         this.sideMenuRequested = true;
         void this.loadSideMenu();
       }
@@ -290,6 +302,21 @@ export class DashboardComponent implements OnInit {
     const { proximoViaje, proximosServicios } = parseViajesConductor(viajes);
     this.proximoViaje.set(proximoViaje);
     this.proximosServicios.set(proximosServicios);
+    if (!this.contenidoListo()) this.precargarImagenes(proximoViaje, proximosServicios);
+  }
+
+  /**
+   * While the content still waits for the vehicle's record, its pictures can
+   * already travel: the banner's is the largest thing the screen draws.
+   */
+  private precargarImagenes(proximoViaje: Viaje | null, proximosServicios: Viaje[]): void {
+    const imagenes = new Set([imagenBanner(proximoViaje)]);
+    if (proximosServicios.length === 0) imagenes.add(IMAGEN_SIN_VIAJES);
+    for (const src of imagenes) {
+      const imagen = new Image();
+      imagen.fetchPriority = 'high';
+      imagen.src = src;
+    }
   }
 
   private async loadSideMenu(): Promise<void> {

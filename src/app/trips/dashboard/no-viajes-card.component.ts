@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
+/** The picture of the card below (the template names it too). */
+export const IMAGEN_SIN_VIAJES = 'assets/img/img-no-viajes.png';
+
 /** The empty card of the banner and of the upcoming services. */
 @Component({
   selector: 'app-no-viajes-card',

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 
 import { formatPickupLabel } from '../pickup-label';
 import { Viaje, isEstadoEnProgreso } from '../../shared/viaje/viaje.model';
-import { NoViajesCardComponent } from './no-viajes-card.component';
+import { IMAGEN_SIN_VIAJES, NoViajesCardComponent } from './no-viajes-card.component';
 import { fechaRecogida } from './servicio-card';
 
 // States whose pick-up is still ahead, so the card says when it is.
@@ -15,6 +15,14 @@ const ESTADOS_IMAGEN_EN_CURSO: ReadonlySet<string> = new Set([
   'en_destino',
   'completado',
 ]);
+
+/** The picture the banner shows for `viaje`: its own, or the empty card's when there is no trip. */
+export function imagenBanner(viaje: Viaje | null): string {
+  if (!viaje) return IMAGEN_SIN_VIAJES;
+  return ESTADOS_IMAGEN_EN_CURSO.has(viaje.estado ?? '')
+    ? 'assets/img/bg-dashboard-viaje-en-curso.png'
+    : 'assets/img/img-viaje-por-iniciar.png';
+}
 
 /** The dashboard's banner: the trip under way or about to start. */
 @Component({
@@ -49,11 +57,7 @@ export class ViajeEnCursoBannerComponent {
     return `Recogida ${formatPickupLabel(fechaRecogida(viaje))}`;
   });
 
-  protected readonly imagen = computed(() =>
-    ESTADOS_IMAGEN_EN_CURSO.has(this.viajeEnCurso()?.estado ?? '')
-      ? 'assets/img/bg-dashboard-viaje-en-curso.png'
-      : 'assets/img/img-viaje-por-iniciar.png',
-  );
+  protected readonly imagen = computed(() => imagenBanner(this.viajeEnCurso()));
 
   protected verViaje(viaje: Viaje): void {
     this.verDetalle.emit(viaje.id);

@@ -100,6 +100,8 @@ const SCREENS: Screen[] = [
       await signIn(page, DEMO.unVehiculo);
       await page.context().setOffline(true);
       await page.getByText('Sin conexión', { exact: true }).waitFor();
+      // The sign-in's toasts fade out over the screen; measured half-faded, their colours blend.
+      await page.waitForFunction(() => !document.querySelector('.toast-message'));
     },
   },
   {

@@ -224,6 +224,33 @@ describe('FirebaseConductorService on the local realtime server', () => {
     ]);
   });
 
+  it('says the record has come from its first value on, never for the start value of a listened vehicle', async () => {
+    server.db.set('taxis/7', { reserva_asignada: msg(1) });
+    server.db.set('taxis/9', { reserva_asignada: msg(2) });
+    const service = await createService();
+    // What a subscriber sees with each list: whether the channel listens, and whether the record has come.
+    const seen: [number, boolean, boolean][] = [];
+    service.reservaAsignada$.subscribe((lista) =>
+      seen.push([lista[0]?.reserva_id ?? 0, service.connected, service.registroRecibido]),
+    );
+    service.start();
+    taxis.selection.next(taxi(7));
+    expect(service.registroRecibido).toBe(false);
+    await waitFor(service.reservaAsignada$, (l) => l[0]?.reserva_id === 1);
+    taxis.selection.next(taxi(9));
+    // Moved, the old vehicle's record is not the new one's.
+    expect(service.registroRecibido).toBe(false);
+    await waitFor(service.reservaAsignada$, (l) => l[0]?.reserva_id === 2);
+    expect(seen.filter(([id]) => id !== 0)).toEqual([
+      [1, true, true],
+      [2, true, true],
+    ]);
+    expect(seen.filter(([id]) => id === 0).every(([, , recibido]) => !recibido)).toBe(true);
+
+    taxis.selection.next(null);
+    expect(service.registroRecibido).toBe(false);
+  });
+
   it('subscribes to the selection once however often it is started, and stop detaches', async () => {
     server.db.set('taxis/7', { reserva_asignada: msg(1) });
     const service = await createService();

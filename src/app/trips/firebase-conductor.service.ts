@@ -82,6 +82,8 @@ export class FirebaseConductorService {
   private messageListener: (() => void) | null = null;
   private infoListener: (() => void) | null = null;
   private listening = false;
+  /** The listened record has delivered a value since the vehicle was selected. */
+  private valorRecibido = false;
   /** The path the latest selection asks for, attached or still waiting for the SDK. */
   private targetPath: string | null = null;
   /** Bumped by every selection change and by stop, so a late SDK load only serves the latest one. */
@@ -95,6 +97,14 @@ export class FirebaseConductorService {
   /** A value listener is attached. */
   get connected(): boolean {
     return this.listening;
+  }
+
+  /**
+   * A value listener is attached and the vehicle's record has delivered a value, so that
+   * `reservaAsignada$` holds its bookings (true already while that value is being emitted).
+   */
+  get registroRecibido(): boolean {
+    return this.listening && this.valorRecibido;
   }
 
   /** Begins to follow the selected vehicle; a second call while following does nothing. */
@@ -214,6 +224,7 @@ export class FirebaseConductorService {
     this.generation++;
     this.targetPath = null;
     this.detach();
+    this.valorRecibido = false;
     this.registroRecibidoSubject.next(false);
     this.viajeEnCursoSubject.next(null);
     this.reservaAsignadaSubject.next([]);
@@ -236,6 +247,7 @@ export class FirebaseConductorService {
       return;
     }
     this.targetPath = path;
+    this.valorRecibido = false;
     this.registroRecibidoSubject.next(false);
     const generation = ++this.generation;
     if (this.handle) {
@@ -290,6 +302,8 @@ export class FirebaseConductorService {
   private handleValue(snapshot: DataSnapshot): void {
     try {
       const record: unknown = snapshot.val();
+      // Before the lists go out: whoever reads them then knows they are the vehicle's.
+      this.valorRecibido = true;
       const viaje = isRecord(record) ? record['viaje_en_curso'] : null;
       this.viajeEnCursoSubject.next(isRecord(viaje) ? (viaje as ViajeEnCursoRealtime) : null);
       this.reservaAsignadaSubject.next(

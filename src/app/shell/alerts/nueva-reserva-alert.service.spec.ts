@@ -23,17 +23,25 @@ class FakeChannel {
   readonly lista = new BehaviorSubject<ReservaAsignada[]>([]);
   readonly reservaAsignada$ = this.lista.asObservable();
   connected = false;
+  registroRecibido = false;
   taxi: number | null = 7;
+
+  /** The listener is attached; the record's first value has not come yet. */
+  listen() {
+    this.connected = true;
+  }
 
   /** A value of the vehicle's record, as the listener delivers it. */
   deliver(...ids: number[]) {
     this.connected = true;
+    this.registroRecibido = true;
     this.lista.next(ids.map((reserva_id) => ({ reserva_id })));
   }
 
   /** The selection became empty: the channel detaches and resets its list. */
   deselect() {
     this.connected = false;
+    this.registroRecibido = false;
     this.taxi = null;
     this.lista.next([]);
   }
@@ -43,8 +51,16 @@ function setUp({
   url = '/viajes/todos',
   sound = true,
   play,
-}: { url?: string; sound?: boolean; play?: () => Promise<void> } = {}) {
+  before,
+}: {
+  url?: string;
+  sound?: boolean;
+  play?: () => Promise<void>;
+  /** What the channel did before the alert started. */
+  before?: (channel: FakeChannel) => void;
+} = {}) {
   const channel = new FakeChannel();
+  before?.(channel);
   const events = new Subject<unknown>();
   const router = { url, events, navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   const audio = { play: vi.fn(play ?? (() => Promise.resolve())), stop: vi.fn() };
@@ -106,6 +122,15 @@ describe('NuevaReservaAlert', () => {
       channel.deliver(504);
       channel.deliver(504, 512);
       expect(audio.play).not.toHaveBeenCalled();
+    });
+
+    it("takes no baseline from the start value while the vehicle's record is still on its way", () => {
+      // Started between the listener's attach and the record's first value.
+      const { channel, audio } = setUp({ before: (c) => c.listen() });
+      channel.deliver(504, 511);
+      expect(audio.play).not.toHaveBeenCalled();
+      channel.deliver(504, 511, 512);
+      expect(audio.play).toHaveBeenCalledTimes(1);
     });
 
     it('starts a new baseline when another vehicle is selected, and after an empty selection', () => {

@@ -125,8 +125,9 @@ export class NuevaReservaAlert {
 
   private applyLista(ids: number[]): void {
     const listed = new Set(ids);
-    // Not listening: the channel's start value or the reset of an empty selection, not a vehicle's list.
-    if (!this.firebase.connected) {
+    // Not a vehicle's list: the channel's start value (also while it listens and the record has
+    // not come yet) or the reset of an empty selection.
+    if (!this.firebase.registroRecibido) {
       this.baselineTaxi = undefined;
       this.enEspera.set(new Set());
       return;

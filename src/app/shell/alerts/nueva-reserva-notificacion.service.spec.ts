@@ -25,9 +25,11 @@ class FakeChannel {
   readonly lista = new BehaviorSubject<ReservaAsignada[]>([]);
   readonly reservaAsignada$ = this.lista.asObservable();
   connected = false;
+  registroRecibido = false;
 
   deliver(...ids: number[]) {
     this.connected = true;
+    this.registroRecibido = true;
     this.lista.next(ids.map((reserva_id) => ({ reserva_id })));
   }
 }

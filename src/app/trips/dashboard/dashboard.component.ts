@@ -4,6 +4,7 @@ import {
   ComponentRef,
   DestroyRef,
   OnInit,
+  PendingTasks,
   ViewContainerRef,
   computed,
   effect,
@@ -148,6 +149,7 @@ export class DashboardComponent implements OnInit {
   private viajesRequest: Subscription | null = null;
   private destroyed = false;
   private sideMenuRequested = false;
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly esperaTimer = setTimeout(
     () => this.esperaVencida.set(true),
     PRIMERA_CARGA_ESPERA_MS,
@@ -169,7 +171,8 @@ export class DashboardComponent implements OnInit {
       const cuando = (this.contenidoListo() && despuesDelContenido()) || this.isMenuOpen();
       if (!this.sideMenuRequested && cuando) {
         this.sideMenuRequested = true;
-        void this.loadSideMenu();
+        // Counted as pending work, so that the app is not taken as settled while the menu is on its way.
+        this.pendingTasks.run(() => this.loadSideMenu());
       }
     });
     effect(() => this.sideMenu()?.setInput('isOpen', this.isMenuOpen()));

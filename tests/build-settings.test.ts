@@ -244,7 +244,7 @@ describe("the index page's hints for a start with a stored session", () => {
   });
 
   it.each([
-    { tokens: true, hints: ['chunk-panel.js'] },
+    { tokens: true, hints: ['chunk-panel.js', 'chunk-sdk.js'] },
     { tokens: false, hints: [] },
   ])(
     "the page's own script adds the hints, before the icon, only with a stored token pair ($tokens)",
@@ -262,18 +262,19 @@ describe("the index page's hints for a start with a stored session", () => {
       });
       script.hintSignedInScreen(out);
       const page = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
-      const dom = new JSDOM(page, {
+      // A stored pair, written before the page's own script runs.
+      const store = tokens
+        ? `<script>localStorage.setItem('conductor_auth_tokens', '{}')</script>`
+        : '';
+      const dom = new JSDOM(page.replace('<head>', `<head>${store}`), {
         url: 'http://127.0.0.1/',
         runScripts: 'dangerously',
-        beforeParse(window) {
-          if (tokens) window.localStorage.setItem('conductor_auth_tokens', '{}');
-        },
       });
-      const links = [...dom.window.document.head.querySelectorAll('link')].map((link) =>
+      const links = Array.from(dom.window.document.head.querySelectorAll('link')).map((link) =>
         link.getAttribute('rel') === 'modulepreload' ? link.getAttribute('href') : 'icono',
       );
       const icon = links.indexOf('icono');
-      expect(links.slice(0, icon)).toEqual(tokens ? [...hints, 'chunk-sdk.js'] : []);
+      expect(links.slice(0, icon)).toEqual(hints);
       dom.window.close();
     },
   );

@@ -14,11 +14,12 @@ import { buildApp, buildDefaultApp, ngVersion, root } from './app-build.mjs';
 // The first screens: the login of a driver who has not signed in, the dashboard of one who has.
 const FIRST_ROUTES = { login: 'login', panel: 'dashboard' };
 const SIGNED_IN = new Set(['panel']);
+// The hints of the signed-in start: a template that the page's own script adds only when a
+// token pair is stored; a start without one never sees them.
+const SIGNED_IN_HINTS = /<template id="precarga-con-sesion">([\s\S]*?)<\/template>/;
 
-function initialJs(browserDir, statsFile) {
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+function initialJs(browserDir, stats, index) {
   const outputs = stats.outputs ?? {};
-  const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const entries = [...index.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
   // Follow static imports from the entry points: that is what loads before the first screen.
   const seen = new Set();
@@ -47,20 +48,25 @@ function initialJs(browserDir, statsFile) {
 function inspect(out, screens) {
   const browserDir = join(out, 'browser');
   const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+  const page = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const trips = {};
   for (const [name, module] of Object.entries(screens))
-    trips[name] = roundTrips(browserDir, stats, module, SIGNED_IN.has(name));
+    trips[name] = roundTrips(
+      browserDir,
+      stats,
+      module,
+      SIGNED_IN.has(name) ? page : page.replace(SIGNED_IN_HINTS, ''),
+    );
   return {
-    ...initialJs(browserDir, join(out, 'stats.json')),
+    ...initialJs(browserDir, stats, page),
     trips,
-    signedIn: signedInJs(browserDir),
+    signedIn: signedInJs(browserDir, page),
   };
 }
 
-/** What a start with a stored session fetches besides the initial JavaScript: the hinted dashboard files. */
-function signedInJs(browserDir) {
-  const page = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const block = /<template id="precarga-con-sesion">([\s\S]*?)<\/template>/.exec(page)?.[1] ?? '';
+/** What a start with a stored session fetches besides the initial JavaScript: the hinted files (dashboard, realtime SDK). */
+function signedInJs(browserDir, page) {
+  const block = SIGNED_IN_HINTS.exec(page)?.[1] ?? '';
   const files = [...block.matchAll(/href="([^"]+\.js)"/g)].map((m) => m[1]);
   let gzip = 0;
   for (const file of files)
@@ -79,13 +85,8 @@ function signedInJs(browserDir) {
  * and its own static imports not loaded yet follow the same rule. The default
  * app renders its first screen from the initial graph alone.
  */
-function roundTrips(browserDir, stats, screenModule, signedIn) {
+function roundTrips(browserDir, stats, screenModule, index) {
   const outputs = stats.outputs ?? {};
-  const page = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  // The hints of the signed-in start sit in a template that the page's own script adds only
-  // when a token pair is stored; a start without one never sees them.
-  const signedInHints = /<template id="precarga-con-sesion">[\s\S]*?<\/template>/;
-  const index = signedIn ? page : page.replace(signedInHints, '');
   const entries = [...index.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
   const preloaded = new Set(
     [...index.matchAll(/<link\b[^>]*>/g)]
@@ -182,7 +183,7 @@ console.log(
 );
 if (app.signedIn.files.length)
   console.log(
-    `  con sesión guardada se suman los archivos del panel: gzip ${kb(app.signedIn.gzip)} en ${app.signedIn.files.length} archivo(s) (total ${kb(app.gzip + app.signedIn.gzip)})`,
+    `  con sesión guardada se suman los archivos del panel y del SDK de tiempo real: gzip ${kb(app.signedIn.gzip)} en ${app.signedIn.files.length} archivo(s) (total ${kb(app.gzip + app.signedIn.gzip)})`,
   );
 console.log(
   `JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`,

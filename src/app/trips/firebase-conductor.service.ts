@@ -224,8 +224,7 @@ export class FirebaseConductorService {
     this.generation++;
     this.targetPath = null;
     this.detach();
-    this.valorRecibido = false;
-    this.registroRecibidoSubject.next(false);
+    this.registroPendiente();
     this.viajeEnCursoSubject.next(null);
     this.reservaAsignadaSubject.next([]);
   }
@@ -247,8 +246,7 @@ export class FirebaseConductorService {
       return;
     }
     this.targetPath = path;
-    this.valorRecibido = false;
-    this.registroRecibidoSubject.next(false);
+    this.registroPendiente();
     const generation = ++this.generation;
     if (this.handle) {
       this.attach(this.handle, path);
@@ -297,6 +295,12 @@ export class FirebaseConductorService {
       this.targetPath = null;
       this.listening = false;
     }
+  }
+
+  /** A new selection (or none): its record has not delivered a value yet. */
+  private registroPendiente(): void {
+    this.valorRecibido = false;
+    this.registroRecibidoSubject.next(false);
   }
 
   private handleValue(snapshot: DataSnapshot): void {

@@ -3,7 +3,7 @@
 // tests) and closes with one line of totals for the whole run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,6 +169,17 @@ for (const stage of stages) {
       failed += result.numFailedTests ?? 0;
       skipped += (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0);
       counted = true;
+      // Named again at the end, where a CI log's tail shows them.
+      for (const suite of result.testResults ?? []) {
+        for (const test of suite.assertionResults ?? []) {
+          if (test.status !== 'failed') continue;
+          const why = String(test.failureMessages?.[0] ?? '').split('\n')[0];
+          const file = relative(root, suite.name ?? '');
+          problems.push(
+            `${stage.name}: ${file} › ${test.fullName ?? test.title}${why ? ` — ${why}` : ''}`,
+          );
+        }
+      }
       // A suite that failed to load has no tests to count but is still a failure.
       const brokenSuites = (result.testResults ?? []).filter(
         (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,

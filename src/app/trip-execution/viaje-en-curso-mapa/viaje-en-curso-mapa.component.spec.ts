@@ -460,9 +460,12 @@ describe('ViajeEnCursoMapaComponent', () => {
       document.documentElement.removeAttribute('data-tema');
     });
 
-    const tierra = () => {
-      const mapa = [...contexts].find(([canvas]) => canvas.width !== 28)![1];
-      return mapa.lands.at(-1);
+    // This screen's own map: a map left behind by an earlier test may still draw now and then.
+    const tierra = (h: { fixture: { nativeElement: HTMLElement } }) => {
+      const canvas = h.fixture.nativeElement.querySelector<HTMLCanvasElement>(
+        'canvas[aria-label="Mapa"]',
+      )!;
+      return contexts.get(canvas)!.lands.at(-1);
     };
 
     it.each([
@@ -473,13 +476,13 @@ describe('ViajeEnCursoMapaComponent', () => {
       async ({ oscuro, tierra: esperada, ruta }) => {
         const h = await iniciar('en_curso', CALLE[0], { oscuro });
         await vi.advanceTimersByTimeAsync(20);
-        expect(tierra()).toBe(esperada);
+        expect(tierra(h)).toBe(esperada);
         expect(h.linea()!.get('strokeColor')).toBe(ruta);
 
         TestBed.inject(ThemeService).choose(oscuro ? 'claro' : 'oscuro');
         h.fixture.detectChanges();
         await vi.advanceTimersByTimeAsync(20);
-        expect(tierra()).toBe(oscuro ? '#f5f5f5' : '#1d2433');
+        expect(tierra(h)).toBe(oscuro ? '#f5f5f5' : '#1d2433');
         expect(h.linea()!.get('strokeColor')).toBe(oscuro ? '#3B5BAE' : '#7F9BE6');
       },
     );

@@ -10,6 +10,8 @@ import { AppComponent, ONBOARDING_STORAGE_KEY } from './app.component';
 import { NuevaReservaAlert } from './shell/alerts/nueva-reserva-alert.service';
 import { AuthService } from './core/auth.service';
 import { ConnectionState } from './shell/connection/connection-state.service';
+import { NuevaReservaNotificacion } from './shell/alerts/nueva-reserva-notificacion.service';
+import { PermisoUbicacion } from './location/permiso-ubicacion.service';
 import { AnimationPlayer } from './core/platform/animation-player';
 import { Haptics } from './core/platform/haptics';
 import { SignOutService } from './shell/sign-out.service';
@@ -69,6 +71,11 @@ describe('AppComponent', () => {
           useValue: { start: () => calls.push('connection.start'), sinConexion: signal(false) },
         },
         // The queue's resumption at start has its own tests.
+        {
+          provide: NuevaReservaNotificacion,
+          useValue: { start: () => calls.push('notification.start') },
+        },
+        { provide: PermisoUbicacion, useValue: { start: () => calls.push('permission.start') } },
         { provide: StageActionQueue, useValue: {} },
         // The splash's player never finishes loading here; its own tests cover it.
         { provide: AnimationPlayer, useValue: { load: () => new Promise(() => undefined) } },
@@ -104,7 +111,15 @@ describe('AppComponent', () => {
     expect(calls).toEqual(start);
 
     await fixture.whenStable();
-    await vi.waitFor(() => expect(calls).toEqual([...start, 'alert.start', 'connection.start']));
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        ...start,
+        'alert.start',
+        'notification.start',
+        'connection.start',
+        'permission.start',
+      ]),
+    );
   });
 
   it.each([

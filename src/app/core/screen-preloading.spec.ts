@@ -10,6 +10,7 @@ import {
   IDLE_LIMIT_MS,
   IMAGES_LIMIT_MS,
   PreloadAfterStart,
+  firstPaint,
   SETTLE_LIMIT_MS,
 } from './screen-preloading';
 
@@ -168,4 +169,63 @@ describe('PreloadAfterStart in the router', () => {
     expect(harness.routeNativeElement?.textContent).toBe('otra');
     expect(loadOther).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('firstPaint', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A page whose paint timing reports the first contentful paint when `paint` is called. */
+  function pageWithPaintTiming(paintedAlready: boolean) {
+    let painted = paintedAlready;
+    const observers = new Set<(list: PerformanceObserverEntryList) => void>();
+    const list = {
+      getEntriesByName: (name: string) =>
+        painted && name === 'first-contentful-paint' ? [{ name }] : [],
+    } as unknown as PerformanceObserverEntryList;
+    class FakeObserver {
+      static readonly supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+      constructor(private readonly callback: (list: PerformanceObserverEntryList) => void) {}
+      observe(options: PerformanceObserverInit) {
+        expect(options).toEqual({ type: 'paint', buffered: true });
+        observers.add(this.callback);
+        // A buffered observer hears of what was painted before it.
+        if (painted) queueMicrotask(() => this.callback(list));
+      }
+      disconnect() {
+        observers.delete(this.callback);
+      }
+    }
+    return {
+      view: { PerformanceObserver: FakeObserver } as unknown as Window,
+      paint() {
+        painted = true;
+        observers.forEach((callback) => callback(list));
+      },
+      observers,
+    };
+  }
+
+  it.each([
+    { caso: 'painted already', paintedAlready: true, paintAt: null, emitsAt: 0 },
+    { caso: 'painted later', paintedAlready: false, paintAt: 300, emitsAt: 300 },
+    { caso: 'never painted (a hidden page)', paintedAlready: false, paintAt: null, emitsAt: 1000 },
+  ])(
+    '$caso: goes on at $emitsAt ms and listens no more',
+    async ({ paintedAlready, paintAt, emitsAt }) => {
+      vi.useFakeTimers();
+      const page = pageWithPaintTiming(paintedAlready);
+      let at: number | null = null;
+      const start = Date.now();
+      firstPaint(page.view, 1000).subscribe(() => (at = Date.now() - start));
+      if (paintAt !== null) {
+        await vi.advanceTimersByTimeAsync(paintAt - 1);
+        expect(at).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        page.paint();
+      }
+      await vi.advanceTimersByTimeAsync(paintAt === null ? 1000 : 0);
+      expect(at).toBe(emitsAt);
+      expect(page.observers.size).toBe(0);
+    },
+  );
 });

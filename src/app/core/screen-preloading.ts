@@ -75,6 +75,7 @@ export class PreloadAfterStart implements PreloadingStrategy {
       timer(SETTLE_LIMIT_MS),
     ).pipe(
       take(1),
+      switchMap(() => firstPaint(this.document.defaultView, IDLE_LIMIT_MS)),
       switchMap(() => idleMoment(IDLE_LIMIT_MS)),
       switchMap(() => imagesShown(this.document, IMAGES_LIMIT_MS)),
       // And drawn: the browser is idle only once the frame with them is painted.
@@ -93,6 +94,39 @@ export class PreloadAfterStart implements PreloadingStrategy {
       }),
     );
   }
+}
+
+/**
+ * Once the page's first content is on the screen (at once if it already is),
+ * or `limitMs` at the latest: a hidden page paints nothing.
+ */
+export function firstPaint(view: Window | null, limitMs: number): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    const limit = setTimeout(done, limitMs);
+    const Observer = (view as (Window & typeof globalThis) | null)?.PerformanceObserver;
+    if (!Observer?.supportedEntryTypes?.includes('paint')) {
+      // No paint timing (older WebKit): the frame after the next has begun once this one is shown.
+      let frame = requestAnimationFrame(
+        () => (frame = requestAnimationFrame(() => setTimeout(done, 0))),
+      );
+      return () => {
+        clearTimeout(limit);
+        cancelAnimationFrame(frame);
+      };
+    }
+    const observer = new Observer((entries: PerformanceObserverEntryList) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    return () => {
+      clearTimeout(limit);
+      observer.disconnect();
+    };
+  });
 }
 
 /** Once every picture in the page has loaded or failed, or `limitMs` at the latest. */

@@ -99,7 +99,7 @@ class LoginPage {
   }
 
   get eyeIcon(): string {
-    return this.el<HTMLImageElement>('.field__eye img').getAttribute('src')!;
+    return this.el('.field__eye').querySelector('svg')!.dataset['icono']!;
   }
 }
 
@@ -242,10 +242,10 @@ describe('LoginComponent', () => {
 
     it('the eye shows the password in clear and hides it again', async () => {
       expect(page.passwordShown).toBe(false);
-      expect(page.eyeIcon).toBe('assets/icon/eye.svg');
+      expect(page.eyeIcon).toBe('ojo');
       await page.tapEye();
       expect(page.passwordShown).toBe(true);
-      expect(page.eyeIcon).toBe('assets/icon/eye-off.svg');
+      expect(page.eyeIcon).toBe('ojo-tachado');
       await page.tapEye();
       expect(page.passwordShown).toBe(false);
     });

@@ -233,13 +233,17 @@ describe('FirebaseConductorService on the local realtime server', () => {
     service.reservaAsignada$.subscribe((lista) =>
       seen.push([lista[0]?.reserva_id ?? 0, service.connected, service.registroRecibido]),
     );
+    expect(service.esperandoRegistro).toBe(false);
     service.start();
     taxis.selection.next(taxi(7));
     expect(service.registroRecibido).toBe(false);
+    expect(service.esperandoRegistro).toBe(true);
     await waitFor(service.reservaAsignada$, (l) => l[0]?.reserva_id === 1);
+    expect(service.esperandoRegistro).toBe(false);
     taxis.selection.next(taxi(9));
     // Moved, the old vehicle's record is not the new one's.
     expect(service.registroRecibido).toBe(false);
+    expect(service.esperandoRegistro).toBe(true);
     await waitFor(service.reservaAsignada$, (l) => l[0]?.reserva_id === 2);
     expect(seen.filter(([id]) => id !== 0)).toEqual([
       [1, true, true],
@@ -249,6 +253,7 @@ describe('FirebaseConductorService on the local realtime server', () => {
 
     taxis.selection.next(null);
     expect(service.registroRecibido).toBe(false);
+    expect(service.esperandoRegistro).toBe(false);
   });
 
   it('subscribes to the selection once however often it is started, and stop detaches', async () => {
@@ -441,6 +446,8 @@ describe('FirebaseConductorService on the local realtime server', () => {
     );
     const connectFailures = () =>
       vi.mocked(console.error).mock.calls.filter((c) => c[0] === 'Error conectando a Firebase:');
+    // No record can come: the trip state is "none", not a wait.
+    expect(service.esperandoRegistro).toBe(false);
     taxis.selection.next(taxi(9));
     await vi.waitFor(() => expect(connectFailures()).toHaveLength(2));
     taxis.selection.next(taxi(9));

@@ -107,6 +107,16 @@ export class FirebaseConductorService {
     return this.listening && this.valorRecibido;
   }
 
+  /**
+   * A vehicle is followed and its record may still come: the SDK is loading or the listener is
+   * attached, and no value has arrived yet. Until then the trip state is unknown, not "none".
+   */
+  get esperandoRegistro(): boolean {
+    return (
+      this.targetPath !== null && !this.valorRecibido && (this.listening || this.handle === null)
+    );
+  }
+
   /** Begins to follow the selected vehicle; a second call while following does nothing. */
   start(): void {
     console.log('Iniciando Firebase para el conductor (por taxi activo)');

@@ -9,14 +9,16 @@ import { TripStateTrackingService } from './trip-state-tracking.service';
 describe('TripStateTrackingService', () => {
   let viajeEnCurso: BehaviorSubject<unknown>;
   let tracker: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
+  let channel: { viajeEnCurso$: BehaviorSubject<unknown>; esperandoRegistro: boolean };
 
   beforeEach(() => {
     viajeEnCurso = new BehaviorSubject<unknown>(null);
     tracker = { start: vi.fn(), stop: vi.fn() };
+    channel = { viajeEnCurso$: viajeEnCurso, esperandoRegistro: false };
     TestBed.configureTestingModule({
       providers: [
         TripStateTrackingService,
-        { provide: FirebaseConductorService, useValue: { viajeEnCurso$: viajeEnCurso } },
+        { provide: FirebaseConductorService, useValue: channel },
         { provide: LocationTracker, useValue: tracker },
       ],
     });
@@ -65,6 +67,19 @@ describe('TripStateTrackingService', () => {
 
     tracking.start();
     expect(calls()).toEqual(['start', 'stop', 'start', 'start']);
+  });
+
+  it("leaves the tracker alone until the vehicle's record has arrived", () => {
+    channel.esperandoRegistro = true;
+    const tracking = TestBed.inject(TripStateTrackingService);
+    tracking.start();
+    viajeEnCurso.next(null);
+    expect(calls()).toEqual([]);
+
+    channel.esperandoRegistro = false;
+    viajeEnCurso.next({ estado: 'en_curso' });
+    viajeEnCurso.next(null);
+    expect(calls()).toEqual(['start', 'stop']);
   });
 
   it('lets go when its injector ends', () => {

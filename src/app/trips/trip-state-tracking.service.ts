@@ -8,7 +8,10 @@ import { FirebaseConductorService } from './firebase-conductor.service';
 /**
  * While started, the realtime trip state drives the location tracker:
  * "en_curso" starts it, any other state (none included) stops it. The first
- * value comes at once, so starting applies the current state.
+ * value comes at once, so starting applies the current state. Until the
+ * vehicle's record has arrived the channel knows no state: the tracker is left
+ * as it is, since stopping it then would drop the report the sign-in's start
+ * has in flight and send it again when the record says "en_curso".
  * Provided by the screen that runs it, which starts and stops it with its own lifetime.
  */
 @Injectable()
@@ -37,6 +40,7 @@ export class TripStateTrackingService implements OnDestroy {
   }
 
   private apply(viaje: unknown): void {
+    if (this.firebaseConductor.esperandoRegistro) return;
     try {
       if (isRecord(viaje) && viaje['estado'] === 'en_curso') {
         this.locationTracker.start();

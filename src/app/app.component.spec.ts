@@ -2,7 +2,8 @@ import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router, type Event } from '@angular/router';
+import { Subject } from 'rxjs';
 
 import { LocationTracker } from './location/location-tracker.service';
 import { FirebaseConductorService } from './trips/firebase-conductor.service';
@@ -25,6 +26,7 @@ describe('AppComponent', () => {
     navigateByUrl: ReturnType<typeof vi.fn>;
     initialNavigation: ReturnType<typeof vi.fn>;
     setUpLocationChangeListener: ReturnType<typeof vi.fn>;
+    events: Subject<Event>;
   };
   let signOut: { resetAuth: ReturnType<typeof vi.fn> };
 
@@ -37,6 +39,7 @@ describe('AppComponent', () => {
       }),
       initialNavigation: vi.fn(() => calls.push('initialNavigation')),
       setUpLocationChangeListener: vi.fn(),
+      events: new Subject<Event>(),
     };
     signOut = { resetAuth: vi.fn() };
     vi.spyOn(console, 'log').mockImplementation((line: string) => calls.push(`log ${line}`));
@@ -120,6 +123,22 @@ describe('AppComponent', () => {
         'permission.start',
       ]),
     );
+  });
+
+  it('with no session, starts the road aids only once the first screen is drawn, and once', async () => {
+    const { fixture } = setUp();
+    await fixture.whenStable();
+    // The login screen's code and paint come first: nothing of the aids is fetched before.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).not.toContain('alert.start');
+
+    router.events.next(new NavigationEnd(1, '/login', '/login'));
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(calls).toContain('alert.start'));
+    router.events.next(new NavigationEnd(2, '/dashboard', '/dashboard'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(calls.filter((c) => c === 'alert.start')).toHaveLength(1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ViewContainerRef,
   afterNextRender,
@@ -9,13 +10,23 @@ import {
   viewChild,
 } from '@angular/core';
 import { Location } from '@angular/common';
-import { Router, RouterOutlet } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  RouterOutlet,
+} from '@angular/router';
+import { filter, switchMap, take } from 'rxjs';
 
 import { LocationTracker } from './location/location-tracker.service';
 import { FirebaseConductorService } from './trips/firebase-conductor.service';
 import { ViajeService } from './trips/viaje.service';
 import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
+import { firstPaint } from './core/screen-preloading';
 import { PermissionSheetComponent } from './core/permissions/permission-sheet.component';
 import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding.component';
 import { Haptics } from './core/platform/haptics';
@@ -24,6 +35,8 @@ import { SignOutService } from './shell/sign-out.service';
 import { StageActionQueue } from './trip-execution/stage-actions/stage-action-queue.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
+/** How long the road aids wait for the first screen's paint: a page started hidden paints nothing. */
+export const ROAD_AIDS_PAINT_LIMIT_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -48,6 +61,7 @@ export class AppComponent {
   private readonly haptics = inject(Haptics);
   private readonly signOut = inject(SignOutService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
   private readonly store = inject(LocalStore);
   private readonly viajes = inject(ViajeService);
   // Created with the root so that trip actions kept in an earlier run go out
@@ -58,6 +72,8 @@ export class AppComponent {
 
   private destroyed = false;
 
+  private roadAidsStarted = false;
+
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
 
@@ -65,13 +81,38 @@ export class AppComponent {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     console.log('Veltaro Conductor v1.0.0');
     this.auth.initializeAuth();
+    this.scheduleRoadAids();
     this.handleInitialNavigation();
     this.showOnboarding.set(!this.hasSeenOnboarding());
     this.firebase.start();
     this.initGlobalHaptics();
-    // The first screen needs neither the new-booking alert nor the connection banner, nor their
-    // code. They start right after it, though: a booking assigned in the meantime must still ring.
-    afterNextRender(() => void this.startRoadAids());
+  }
+
+  /**
+   * The first screen needs neither the new-booking alert nor the connection banner, nor their
+   * code: they start once it is drawn. A driver signed in at start gets them with the root's
+   * first frame, before the vehicle's record can come: a booking assigned meanwhile must ring.
+   */
+  private scheduleRoadAids(): void {
+    const signedIn = this.auth.isLoggedIn();
+    afterNextRender(() => {
+      if (signedIn) void this.startRoadAids();
+    });
+    this.router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped,
+        ),
+        take(1),
+        // Painted, not just rendered: the aids' code must not share the line with the screen.
+        switchMap(() => firstPaint(this.document.defaultView, ROAD_AIDS_PAINT_LIMIT_MS)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.startRoadAids());
   }
 
   initGlobalHaptics(): void {
@@ -81,6 +122,8 @@ export class AppComponent {
 
   /** Loads and starts the new-booking alert and the connection banner; they must never keep the app from starting. */
   private async startRoadAids(): Promise<void> {
+    if (this.roadAidsStarted) return;
+    this.roadAidsStarted = true;
     try {
       const { AvisosEnRutaComponent } = await import('./shell/avisos-en-ruta.component');
       if (!this.destroyed) this.avisosEnRuta().createComponent(AvisosEnRutaComponent);

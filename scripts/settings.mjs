@@ -125,6 +125,8 @@ export async function writeOverride(flavour, env = process.env, file = OVERRIDE_
 const SIGNED_IN_MODULES = [
   'src/app/trips/dashboard/dashboard.component.ts',
   'src/app/core/platform/firebase-sdk.ts',
+  // The realtime channel and the queue, which the root starts at once for a stored session.
+  'src/app/shell/shift.ts',
 ];
 /** Where the browser build keeps the token pair (see core/auth-token-store.ts). */
 const TOKENS_KEY = 'conductor_auth_tokens';
@@ -140,7 +142,7 @@ function outputDir(ngArgs) {
 /**
  * The dashboard's code is lazy, so that a start on the login screen does not
  * fetch it. A start with a stored session opens the dashboard, though, and
- * must not find its code (nor the realtime SDK it waits for) one round trip
+ * must not find its code (nor the shift's services and the realtime SDK it waits for) one round trip
  * late: the index page gets hints for those files, which its inline script adds to the page only when a token pair
  * is stored. Reads the build's stats.json; returns the files hinted.
  */

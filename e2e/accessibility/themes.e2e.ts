@@ -275,6 +275,8 @@ describe('every screen in both themes', () => {
       );
     const page = await context.newPage();
     await screen.open(page);
+    // The sign-in's toasts leave by themselves; caught mid-fade they are between their colours.
+    await page.waitForFunction(() => !document.querySelector('.toast-message'));
     return page;
   }
 

@@ -99,46 +99,77 @@ describe('AppComponent', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('starts in order: version, auth, first navigation, realtime channel; the road aids after the first render', async () => {
+  it('starts in order: version, auth, first navigation; then the shift and the road aids, whose code is loaded apart', async () => {
     loggedIn = true;
     const { fixture } = setUp();
     const start = [
       'log Veltaro Conductor v1.0.0',
       'initializeAuth',
       'log Conductor ya logueado, redirigiendo a dashboard',
-      // The dashboard's overview goes out with the start.
-      'viajes.precargar',
       'navigate /dashboard',
-      'firebase.start',
     ];
     expect(calls).toEqual(start);
 
+    // Signed in at start: neither waits for a screen's paint.
     await fixture.whenStable();
-    await vi.waitFor(() =>
-      expect(calls).toEqual([
-        ...start,
+    await vi.waitFor(() => {
+      expect(calls.slice(0, start.length)).toEqual(start);
+      const later = calls.slice(start.length);
+      expect(later.filter((c) => !c.endsWith('.start') && c !== 'viajes.precargar')).toEqual([]);
+      // The dashboard's overview goes out before the channel starts listening.
+      expect(later.filter((c) => c === 'viajes.precargar' || c === 'firebase.start')).toEqual([
+        'viajes.precargar',
+        'firebase.start',
+      ]);
+      expect(later.filter((c) => c !== 'viajes.precargar' && c !== 'firebase.start')).toEqual([
         'alert.start',
         'notification.start',
         'connection.start',
         'permission.start',
-      ]),
-    );
+      ]);
+    });
   });
 
-  it('with no session, starts the road aids only once the first screen is drawn, and once', async () => {
+  it('with no session, starts the shift and the road aids only once the first screen is drawn, and once', async () => {
     const { fixture } = setUp();
     await fixture.whenStable();
     // The login screen's code and paint come first: nothing of the aids is fetched before.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).not.toContain('alert.start');
+    expect(calls).not.toContain('firebase.start');
 
     router.events.next(new NavigationEnd(1, '/login', '/login'));
     fixture.detectChanges();
     await vi.waitFor(() => expect(calls).toContain('alert.start'));
+    await vi.waitFor(() => expect(calls).toContain('firebase.start'));
     router.events.next(new NavigationEnd(2, '/dashboard', '/dashboard'));
     fixture.detectChanges();
     await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls.filter((c) => c === 'alert.start')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'firebase.start')).toHaveLength(1);
+    // Not a start onto the dashboard: its overview is not asked for ahead.
+    expect(calls).not.toContain('viajes.precargar');
+  });
+
+  it('tries a shift that failed to start again at the next screen', async () => {
+    loggedIn = true;
+    const { fixture } = setUp();
+    const channel = TestBed.inject(FirebaseConductorService) as unknown as { start: () => void };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let failures = 1;
+    channel.start = () => {
+      if (failures-- > 0) throw new Error('sin red');
+      calls.push('firebase.start');
+    };
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('Error al iniciar el turno:', expect.any(Error)),
+    );
+    expect(calls).not.toContain('firebase.start');
+
+    router.events.next(new NavigationEnd(1, '/dashboard', '/dashboard'));
+    await vi.waitFor(() => expect(calls).toContain('firebase.start'));
   });
 
   it.each([
@@ -150,8 +181,6 @@ describe('AppComponent', () => {
       loggedIn = stored;
       setUp('');
       expect(calls).toContain(`log ${line}`);
-      // Only a start onto the dashboard asks for its overview ahead.
-      expect(calls.includes('viajes.precargar')).toBe(stored);
       // Replacing "/" keeps back from the first screen off the redirect to the login.
       expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith(target, { replaceUrl: true });
       expect(router.initialNavigation).not.toHaveBeenCalled();

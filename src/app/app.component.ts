@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
   ViewContainerRef,
   afterNextRender,
   inject,
@@ -21,9 +22,6 @@ import {
 } from '@angular/router';
 import { filter, switchMap, take } from 'rxjs';
 
-import { LocationTracker } from './location/location-tracker.service';
-import { FirebaseConductorService } from './trips/firebase-conductor.service';
-import { ViajeService } from './trips/viaje.service';
 import { AuthService } from './core/auth.service';
 import { installGlobalHaptics } from './core/global-haptics';
 import { firstPaint } from './core/screen-preloading';
@@ -32,7 +30,6 @@ import { LoadingOnboardingComponent } from './core/onboarding/loading-onboarding
 import { Haptics } from './core/platform/haptics';
 import { LocalStore } from './core/platform/local-store';
 import { SignOutService } from './shell/sign-out.service';
-import { StageActionQueue } from './trip-execution/stage-actions/stage-action-queue.service';
 
 export const ONBOARDING_STORAGE_KEY = 'veltaro_conductor_onboarding_seen_v1';
 /** How long the road aids wait for the first screen's paint: a page started hidden paints nothing. */
@@ -53,9 +50,6 @@ export const ROAD_AIDS_PAINT_LIMIT_MS = 2000;
 })
 export class AppComponent {
   private readonly auth = inject(AuthService);
-  // Created with the root so that position tracking is ready before any screen.
-  private readonly tracker = inject(LocationTracker);
-  private readonly firebase = inject(FirebaseConductorService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly haptics = inject(Haptics);
@@ -63,16 +57,16 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
   private readonly store = inject(LocalStore);
-  private readonly viajes = inject(ViajeService);
-  // Created with the root so that trip actions kept in an earlier run go out
-  // as soon as the app starts, whatever screen it opens on.
-  private readonly stageActions = inject(StageActionQueue);
+  private readonly injector = inject(Injector);
 
   private readonly avisosEnRuta = viewChild.required('avisosEnRuta', { read: ViewContainerRef });
 
   private destroyed = false;
 
   private roadAidsStarted = false;
+  private shiftStarted = false;
+  // Set by the first routing decision when it opens the dashboard.
+  private preloadDashboard = false;
 
   protected readonly showOnboarding = signal(false);
   readonly onboardingStorageKey = ONBOARDING_STORAGE_KEY;
@@ -81,20 +75,23 @@ export class AppComponent {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     console.log('Veltaro Conductor v1.0.0');
     this.auth.initializeAuth();
-    this.scheduleRoadAids();
+    const signedIn = this.auth.isLoggedIn();
+    this.scheduleAfterFirstScreen(signedIn);
     this.handleInitialNavigation();
     this.showOnboarding.set(!this.hasSeenOnboarding());
-    this.firebase.start();
+    // A driver signed in at start needs the realtime channel at once (the page hints its code);
+    // before a sign-in it has no vehicle to follow, so it waits for the first screen's paint.
+    if (signedIn) void this.startShift();
     this.initGlobalHaptics();
   }
 
   /**
-   * The first screen needs neither the new-booking alert nor the connection banner, nor their
-   * code: they start once it is drawn. A driver signed in at start gets them with the root's
-   * first frame, before the vehicle's record can come: a booking assigned meanwhile must ring.
+   * The first screen needs neither the new-booking alert nor the connection banner, nor the
+   * shift's services, nor their code: they start once it is drawn. A driver signed in at start
+   * gets the aids with the root's first frame, before the vehicle's record can come: a booking
+   * assigned meanwhile must ring.
    */
-  private scheduleRoadAids(): void {
-    const signedIn = this.auth.isLoggedIn();
+  private scheduleAfterFirstScreen(signedIn: boolean): void {
     afterNextRender(() => {
       if (signedIn) void this.startRoadAids();
     });
@@ -108,16 +105,37 @@ export class AppComponent {
             event instanceof NavigationSkipped,
         ),
         take(1),
-        // Painted, not just rendered: the aids' code must not share the line with the screen.
+        // Painted, not just rendered: this code must not share the line with the screen.
         switchMap(() => firstPaint(this.document.defaultView, ROAD_AIDS_PAINT_LIMIT_MS)),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => void this.startRoadAids());
+      .subscribe(() => {
+        void this.startShift();
+        void this.startRoadAids();
+      });
   }
 
   initGlobalHaptics(): void {
     const uninstall = installGlobalHaptics(document.body, this.haptics);
     this.destroyRef.onDestroy(uninstall);
+  }
+
+  /**
+   * Starts the realtime channel, which follows the chosen vehicle, and the queue that sends
+   * the trip actions an earlier run kept (see shell/shift.ts).
+   */
+  private async startShift(): Promise<void> {
+    if (this.shiftStarted) return;
+    this.shiftStarted = true;
+    try {
+      const { startShift } = await import('./shell/shift');
+      if (!this.destroyed) startShift(this.injector, { preloadDashboard: this.preloadDashboard });
+    } catch (error) {
+      console.error('Error al iniciar el turno:', error);
+      // Without it no booking would reach the driver: try again at the next screen.
+      this.shiftStarted = false;
+      this.atNextScreen(() => void this.startShift());
+    }
   }
 
   /** Loads and starts the new-booking alert and the connection banner; they must never keep the app from starting. */
@@ -129,7 +147,19 @@ export class AppComponent {
       if (!this.destroyed) this.avisosEnRuta().createComponent(AvisosEnRutaComponent);
     } catch (error) {
       console.error('Error al iniciar los avisos en ruta:', error);
+      this.roadAidsStarted = false;
+      this.atNextScreen(() => void this.startRoadAids());
     }
+  }
+
+  private atNextScreen(run: () => void): void {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(run);
   }
 
   hideOnboarding(): void {
@@ -151,7 +181,7 @@ export class AppComponent {
     if (this.auth.isLoggedIn()) {
       console.log('Conductor ya logueado, redirigiendo a dashboard');
       // The dashboard's overview travels while the app is still starting, not after its first render.
-      this.viajes.precargarViajesConductor();
+      this.preloadDashboard = true;
       void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
     } else {
       console.log('Conductor no logueado, redirigiendo a login');

@@ -665,6 +665,7 @@ describe('AuthService', () => {
       secure.getItem = () => new Promise((resolve) => (release = resolve));
       const { auth } = setUp(secure);
       const restoring = auth.restoreTokens();
+      await vi.waitFor(() => expect(release).toBeDefined());
       auth.storeTokens({ access: 'NUEVO', refresh: 'R' });
       release(JSON.stringify(PAIR));
       await restoring;

@@ -7,6 +7,7 @@ import { GeoFix, GeoFixOptions } from '../core/platform/geolocation';
 import { WebGeolocation } from '../core/platform/web-geolocation';
 import { PlatformInfo, isNativePlatform } from '../core/platform/platform-info';
 import { PositionReportService } from '../core/position-report.service';
+import { ShiftServices } from '../core/shift-services';
 import { CLOCK } from '../core/platform/clock';
 import { haversineMeters } from '../shared/geo/haversine';
 import type { LatLng } from '../shared/geo/lat-lng';
@@ -72,6 +73,10 @@ export class LocationTracker implements OnDestroy {
   private readonly positionSubject = new BehaviorSubject<LatLng | null>(null);
   /** Latest published position (null before the first one), then every new one. */
   readonly position$: Observable<LatLng | null> = this.positionSubject.asObservable();
+
+  constructor() {
+    inject(ShiftServices).tracker = this;
+  }
 
   /** Id of the registered foreground watch; null while none is registered. */
   get watchId(): string | number | null {

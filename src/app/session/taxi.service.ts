@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable, Subscription, catchError, map, tap, throwE
 
 import { API_PATHS } from '../core/api-paths';
 import { LocalStore } from '../core/platform/local-store';
+import { ShiftServices } from '../core/shift-services';
 import { ENVIRONMENT } from '../core/settings';
 import {
   TAXI_SESSION_STORAGE_KEY,
@@ -48,6 +49,10 @@ export class TaxiService {
   private readonly selectedTaxiSubject = new BehaviorSubject<TaxiSession | null>(
     this.getSelectedTaxi(),
   );
+
+  constructor() {
+    inject(ShiftServices).vehicle = this;
+  }
 
   /** The vehicles of the last successful fetch. */
   readonly taxis$ = this.taxisSubject.asObservable();

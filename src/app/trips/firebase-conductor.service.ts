@@ -6,6 +6,7 @@ import { BehaviorSubject, Observable, Subscription, defer, map } from 'rxjs';
 
 import { API_PATHS } from '../core/api-paths';
 import { ENVIRONMENT } from '../core/settings';
+import { ShiftServices } from '../core/shift-services';
 import type { TaxiSession } from '../session/taxi-session.model';
 import { isRecord } from '../shared/is-record';
 import { TaxiService } from '../session/taxi.service';
@@ -91,6 +92,7 @@ export class FirebaseConductorService {
   private destroyed = false;
 
   constructor() {
+    inject(ShiftServices).channel = this;
     inject(DestroyRef).onDestroy(() => this.destroy());
   }
 

@@ -252,6 +252,17 @@ describe('ViajeService', () => {
         ]);
       });
 
+      it('sends nothing once the dashboard has asked itself', () => {
+        const { service, http } = setUp();
+        const seen = outcome(service.getViajesConductor());
+        service.precargarViajesConductor();
+        http.expectOne(API + '/conductor/viajes/').flush(OVERVIEW);
+        expect(seen.values).toEqual([OVERVIEW]);
+        // A pull-to-refresh gets a fresh answer, not one sent before it.
+        outcome(service.getViajesConductor());
+        http.expectOne(API + '/conductor/viajes/');
+      });
+
       it('is not used by a load that comes too late for it', () => {
         vi.useFakeTimers();
         try {

@@ -54,6 +54,7 @@ export class ViajeService {
   readonly viajes$ = this.viajesSubject.asObservable();
 
   private precarga: { viajes$: Observable<ViajesConductor>; desde: number } | null = null;
+  private pedidoYa = false;
 
   /**
    * Sends the overview request now, for a start that opens straight onto the
@@ -61,6 +62,8 @@ export class ViajeService {
    * dashboard's first load takes its answer instead of asking again.
    */
   precargarViajesConductor(): void {
+    // Too late once the dashboard has asked: a later load must not take an older answer.
+    if (this.pedidoYa) return;
     // Kept as it ended, a failure too: taking it must not send the request again.
     const viajes$ = this.pedirViajesConductor().pipe(
       share({
@@ -77,6 +80,7 @@ export class ViajeService {
 
   /** The dashboard overview; stored before the caller sees it, kept as it was on failure. */
   getViajesConductor(): Observable<ViajesConductor> {
+    this.pedidoYa = true;
     const precarga = this.precarga;
     this.precarga = null;
     if (precarga && Date.now() - precarga.desde < PRECARGA_VIGENCIA_MS) {

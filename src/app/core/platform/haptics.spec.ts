@@ -54,3 +54,18 @@ describe('CapacitorHaptics', () => {
     await expect(haptics.vibrate(500)).rejects.toThrow('no implementado');
   });
 });
+
+describe('CapacitorHaptics without a plugin given', () => {
+  afterEach(() => Reflect.deleteProperty(navigator, 'vibrate'));
+
+  it("imports Capacitor's plugin on first use, which reads the styles sent", async () => {
+    // In a browser the plugin plays its own patterns through the Vibration API.
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    const haptics = new CapacitorHaptics();
+    await haptics.impact('medium');
+    await haptics.impact('light');
+    await haptics.notifyWarning();
+    expect(vibrate.mock.calls).toEqual([[[43]], [[20]], [[30, 40, 30, 50, 60]]]);
+  });
+});

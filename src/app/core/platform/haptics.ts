@@ -1,11 +1,11 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import {
-  Haptics as HapticsPlugin,
+import type {
+  HapticsPlugin as HapticsPluginApi,
   ImpactStyle,
   NotificationType,
-  type HapticsPlugin as HapticsPluginApi,
 } from '@capacitor/haptics';
 
+import { LazyPlugin } from './lazy-plugin';
 import { isNativePlatform } from './platform-info';
 
 export type HapticStyle = 'light' | 'medium';
@@ -29,23 +29,28 @@ export abstract class Haptics {
 type Plugin = Pick<HapticsPluginApi, 'impact' | 'notification' | 'vibrate'>;
 
 export class CapacitorHaptics extends Haptics {
-  constructor(private readonly plugin: Plugin = HapticsPlugin) {
+  private readonly plugin: LazyPlugin<Plugin>;
+
+  constructor(plugin?: Plugin) {
     super();
+    // Fetched on first use, so that its code stays out of the start-up file.
+    this.plugin = new LazyPlugin(plugin, () =>
+      import('@capacitor/haptics').then((m) => ({ plugin: m.Haptics })),
+    );
   }
 
   // Async, so that a plugin failing before its call returns still ends as a rejection.
   async impact(style: HapticStyle): Promise<void> {
-    await this.plugin.impact({
-      style: style === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light,
-    });
+    const value = (style === 'medium' ? 'MEDIUM' : 'LIGHT') as ImpactStyle;
+    await this.plugin.use((plugin) => plugin.impact({ style: value }));
   }
 
   async notifyWarning(): Promise<void> {
-    await this.plugin.notification({ type: NotificationType.Warning });
+    await this.plugin.use((plugin) => plugin.notification({ type: 'WARNING' as NotificationType }));
   }
 
   async vibrate(durationMs: number): Promise<void> {
-    await this.plugin.vibrate({ duration: durationMs });
+    await this.plugin.use((plugin) => plugin.vibrate({ duration: durationMs }));
   }
 }
 

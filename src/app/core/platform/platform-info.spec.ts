@@ -40,13 +40,25 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('CapacitorPlatformInfo', () => {
   it.each([
-    ['ios', 'ios'],
-    ['android', 'android'],
-    ['web', 'web'],
-    ['electron', 'web'],
-  ])('maps "%s" to "%s"', (reported, expected) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(reported);
-    expect(new CapacitorPlatformInfo().getPlatform()).toBe(expected);
+    { reported: 'ios', expected: 'ios' },
+    { reported: 'android', expected: 'android' },
+    { reported: 'web', expected: 'web' },
+    { reported: 'electron', expected: 'web' },
+  ])('maps "$reported" to "$expected"', ({ reported, expected }) => {
+    const page = { Capacitor: { getPlatform: () => reported } };
+    expect(new CapacitorPlatformInfo(page).getPlatform()).toBe(expected);
+  });
+
+  it.each([
+    { what: 'no Capacitor global', page: {} },
+    { what: 'a global without getPlatform', page: { Capacitor: {} } },
+  ])('takes a page with $what for a browser', ({ page }) => {
+    expect(new CapacitorPlatformInfo(page).getPlatform()).toBe('web');
+  });
+
+  it('reads the global that Capacitor keeps', () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
+    expect(new CapacitorPlatformInfo().getPlatform()).toBe('ios');
   });
 });
 

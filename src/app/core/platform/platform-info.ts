@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 /** "ios" and "android" are the phone builds; everything else runs in a browser. */
 export type PlatformName = 'ios' | 'android' | 'web';
@@ -19,9 +18,27 @@ export abstract class PlatformInfo {
   abstract getPlatform(): PlatformName;
 }
 
+/** What the page's `Capacitor` global offers: the phone's runtime defines it before any script of the app runs. */
+interface CapacitorGlobal {
+  getPlatform?: () => string;
+}
+
+/**
+ * Asks the `Capacitor` global rather than Capacitor's own code, which would
+ * then sit in the start-up file of a browser too; the plugins load their code
+ * on first use. No global means a browser.
+ */
 export class CapacitorPlatformInfo extends PlatformInfo {
+  constructor(
+    private readonly page: { Capacitor?: CapacitorGlobal } = globalThis as {
+      Capacitor?: CapacitorGlobal;
+    },
+  ) {
+    super();
+  }
+
   getPlatform(): PlatformName {
-    const name = Capacitor.getPlatform();
+    const name = this.page.Capacitor?.getPlatform?.() ?? 'web';
     // Capacitor reports "web" for browsers; treat anything unknown as one too.
     return name === 'ios' || name === 'android' ? name : 'web';
   }

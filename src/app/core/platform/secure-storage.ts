@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  SecureStorage as SecureStoragePlugin,
-  type SecureStoragePlugin as SecureStoragePluginApi,
-} from '@aparajita/capacitor-secure-storage';
+import type { SecureStoragePlugin as SecureStoragePluginApi } from '@aparajita/capacitor-secure-storage';
 
+import { LazyPlugin } from './lazy-plugin';
 import { LocalStore } from './local-store';
 import { isNativePlatform } from './platform-info';
 
@@ -60,11 +58,17 @@ export class CapacitorSecureStorage extends SecureStorage {
   // Plugin calls run one after another, in the order they were made.
   private queue: Promise<void> = Promise.resolve();
 
+  private readonly plugin: LazyPlugin<Plugin>;
+
   constructor(
     private readonly local: LocalStore,
-    private readonly plugin: Plugin = SecureStoragePlugin,
+    plugin?: Plugin,
   ) {
     super();
+    // Fetched on first use (the start's read), so that its code stays out of the start-up file.
+    this.plugin = new LazyPlugin(plugin, () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })),
+    );
   }
 
   get(key: string): string | null {
@@ -74,13 +78,13 @@ export class CapacitorSecureStorage extends SecureStorage {
   set(key: string, value: string): void {
     this.version++;
     this.mirror.set(key, value);
-    this.enqueue(() => this.plugin.setItem(key, value));
+    this.enqueue(() => this.plugin.use((plugin) => plugin.setItem(key, value)));
   }
 
   remove(key: string): void {
     this.version++;
     this.mirror.delete(key);
-    this.enqueue(() => this.plugin.removeItem(key));
+    this.enqueue(() => this.plugin.use((plugin) => plugin.removeItem(key)));
   }
 
   async restore(key: string): Promise<void> {
@@ -90,7 +94,7 @@ export class CapacitorSecureStorage extends SecureStorage {
     const started = this.version;
     let stored: string | null = null;
     try {
-      stored = await this.plugin.getItem(key);
+      stored = await this.plugin.use((plugin) => plugin.getItem(key));
     } catch (error) {
       console.error('Error al leer la sesión guardada:', error);
     }

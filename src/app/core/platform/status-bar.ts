@@ -1,10 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import {
-  StatusBar as StatusBarPlugin,
-  Style,
-  type StatusBarPlugin as StatusBarPluginApi,
-} from '@capacitor/status-bar';
+import type { StatusBarPlugin as StatusBarPluginApi, Style } from '@capacitor/status-bar';
 
+import { LazyPlugin } from './lazy-plugin';
 import { isNativePlatform } from './platform-info';
 
 /** How the system's status bar should look above the app. */
@@ -29,15 +26,23 @@ export abstract class StatusBar {
 type Plugin = Pick<StatusBarPluginApi, 'setStyle' | 'setBackgroundColor'>;
 
 export class CapacitorStatusBar extends StatusBar {
-  constructor(private readonly plugin: Plugin = StatusBarPlugin) {
+  private readonly plugin: LazyPlugin<Plugin>;
+
+  constructor(plugin?: Plugin) {
     super();
+    // Fetched on first use, so that its code stays out of the start-up file.
+    this.plugin = new LazyPlugin(plugin, () =>
+      import('@capacitor/status-bar').then((m) => ({ plugin: m.StatusBar })),
+    );
   }
 
-  // The plugin's "Dark" is the style for dark backgrounds: light text.
+  // The plugin's "DARK" is the style for dark backgrounds: light text.
   async setAppearance({ dark, color }: StatusBarAppearance): Promise<void> {
-    await this.plugin.setStyle({ style: dark ? Style.Dark : Style.Light });
-    // Only Android paints the bar itself; on iOS the screen shows through it.
-    await this.plugin.setBackgroundColor({ color });
+    await this.plugin.use(async (plugin) => {
+      await plugin.setStyle({ style: (dark ? 'DARK' : 'LIGHT') as Style });
+      // Only Android paints the bar itself; on iOS the screen shows through it.
+      await plugin.setBackgroundColor({ color });
+    });
   }
 }
 

@@ -180,9 +180,9 @@ describe('LoginComponent', () => {
   }
 
   async function answerTaxis(body: Taxi[] | null, status = 200) {
-    http
-      .expectOne(`${API}/taxis/`)
-      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
+    // The vehicle step's code is fetched on the first submit, so its request may come a little later.
+    const request = await vi.waitFor(() => http.expectOne(`${API}/taxis/`));
+    request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Fallo' });
     await harness.fixture.whenStable();
   }
 

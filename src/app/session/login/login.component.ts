@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -7,13 +14,11 @@ import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
-import { NotificationPermission } from '../../core/permissions/notification-permission.service';
+import { SIN_RED_PANTALLA } from '../../core/screen-load-failure';
 import { LocalStore } from '../../core/platform/local-store';
-import { LocationTracker } from '../../location/location-tracker.service';
-import { PermisoUbicacion } from '../../location/permiso-ubicacion.service';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { Taxi } from '../taxi-session.model';
-import { TaxiService } from '../taxi.service';
+import type { AfterSignIn } from './after-sign-in';
 import { LoginToast, ToastKind } from './login-toast';
 
 /** Local storage flag: the location tracker was started after a sign-in (cleared by sign-out). */
@@ -42,15 +47,17 @@ type PorCampo = Record<Campo, boolean>;
 })
 export class LoginComponent {
   private readonly auth = inject(AuthService);
-  private readonly taxiService = inject(TaxiService);
-  private readonly tracker = inject(LocationTracker);
-  private readonly permisoUbicacion = inject(PermisoUbicacion);
-  private readonly permisoNotificaciones = inject(NotificationPermission);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly toast = inject(LoginToast);
   private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(LocalStore);
   private readonly pendingNavigation = new Subscription();
+  // Its code is fetched when the driver submits, beside the sign-in request:
+  // the screen is drawn without it.
+  private afterSignIn: AfterSignIn | null = null;
+  private afterSignInLoad: Promise<AfterSignIn> | null = null;
+  private destroyed = false;
 
   protected readonly email = signal('');
   protected readonly password = signal('');
@@ -61,7 +68,10 @@ export class LoginComponent {
   protected readonly showPassword = signal(false);
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.pendingNavigation.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.pendingNavigation.unsubscribe();
+    });
   }
 
   validarEmail(): boolean {
@@ -126,6 +136,7 @@ export class LoginComponent {
     this.loading.set(true);
     this.errorMessage.set('');
     this.showToast('Iniciando login...', 'info');
+    void this.loadAfterSignIn().catch(() => undefined);
 
     // The e-mail goes as typed: the backend decides what it accepts.
     this.auth
@@ -153,8 +164,37 @@ export class LoginComponent {
   }
 
   handlePostLoginNavigation(): void {
+    void this.loadAfterSignIn().then(
+      (after) => {
+        if (!this.destroyed) this.continueWithVehicle(after);
+      },
+      (failure: unknown) => {
+        if (this.destroyed) return;
+        console.error('Error al continuar tras el login:', failure);
+        this.loading.set(false);
+        this.errorMessage.set(SIN_RED_PANTALLA);
+      },
+    );
+  }
+
+  private loadAfterSignIn(): Promise<AfterSignIn> {
+    if (!this.afterSignInLoad) {
+      const load = import('./after-sign-in').then(({ afterSignIn }) => {
+        this.afterSignIn = afterSignIn(this.injector);
+        return this.afterSignIn;
+      });
+      // A load that failed is tried again by the next sign-in.
+      load.catch(() => {
+        if (this.afterSignInLoad === load) this.afterSignInLoad = null;
+      });
+      this.afterSignInLoad = load;
+    }
+    return this.afterSignInLoad;
+  }
+
+  private continueWithVehicle(after: AfterSignIn): void {
     this.pendingNavigation.add(
-      this.taxiService.handlePostLoginNavigation(
+      after.taxis.handlePostLoginNavigation(
         (taxi: Taxi) => {
           console.log('Taxi único seleccionado automáticamente:', taxi);
           this.ensureLocationTrackingInitialized();
@@ -183,20 +223,22 @@ export class LoginComponent {
    * the driver answers, the tracker starts as it always did.
    */
   ensureLocationTrackingInitialized(): void {
+    const after = this.afterSignIn;
+    if (!after) return;
     try {
       if (this.store.get(GPS_INIT_DONE_KEY) === '1') return;
     } catch (error) {
       console.error('Error iniciando tracking de ubicación en login:', error);
       return;
     }
-    void this.permisoUbicacion.pedirConExplicacion().then(() => {
+    void after.permisoUbicacion.pedirConExplicacion().then(() => {
       try {
-        this.tracker.start();
+        after.tracker.start();
         this.store.set(GPS_INIT_DONE_KEY, '1');
       } catch (error) {
         console.error('Error iniciando tracking de ubicación en login:', error);
       }
-      return this.permisoNotificaciones.pedirConExplicacion();
+      return after.permisoNotificaciones.pedirConExplicacion();
     });
   }
 

@@ -8,9 +8,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthService } from '../../core/auth.service';
 import { UserProfile } from '../../core/auth.models';
 import { ENVIRONMENT } from '../../core/settings';
-import { LocationTracker } from '../../location/location-tracker.service';
-import { TaxiService } from '../../session/taxi.service';
-import { FirebaseConductorService } from '../firebase-conductor.service';
+import { ShiftServices } from '../../core/shift-services';
 import { MenuItemComponent, MenuItemConfig } from './menu-item.component';
 import { SideMenuComponent } from './side-menu.component';
 import { SignOut } from '../../core/sign-out';
@@ -100,12 +98,15 @@ describe('SideMenuComponent', () => {
         provideHttpClientTesting(),
         { provide: SignOut, useExisting: SignOutService },
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
-        { provide: LocationTracker, useValue: { stop: record('tracker.stop') } },
+        // The shift's services as they register once created.
         {
-          provide: FirebaseConductorService,
-          useValue: { stop: record('firebase.stop'), start: record('firebase.start') },
+          provide: ShiftServices,
+          useValue: {
+            tracker: { stop: record('tracker.stop') },
+            channel: { stop: record('firebase.stop'), start: record('firebase.start') },
+            vehicle: { clearSelectedTaxi: record('taxi.clear') },
+          },
         },
-        { provide: TaxiService, useValue: { clearSelectedTaxi: record('taxi.clear') } },
       ],
     });
     auth = TestBed.inject(AuthService);

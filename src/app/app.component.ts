@@ -143,7 +143,7 @@ export class AppComponent {
     if (this.roadAidsStarted) return;
     this.roadAidsStarted = true;
     try {
-      const { AvisosEnRutaComponent } = await import('./shell/avisos-en-ruta.component');
+      const { AvisosEnRutaComponent } = await import('./shell/shift');
       if (!this.destroyed) this.avisosEnRuta().createComponent(AvisosEnRutaComponent);
     } catch (error) {
       console.error('Error al iniciar los avisos en ruta:', error);

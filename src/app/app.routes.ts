@@ -30,28 +30,21 @@ export const routes: Routes = [
   {
     path: 'viajes/:id',
     loadComponent: () =>
-      import('./trip-execution/viaje-detalle/viaje-detalle.component').then(
-        (m) => m.ViajeDetalleComponent,
-      ),
+      import('./trip-execution/trip-screens').then((m) => m.ViajeDetalleComponent),
   },
   {
     path: 'viajes/:id/en-curso',
     loadComponent: () =>
-      import('./trip-execution/viaje-en-curso/viaje-en-curso.component').then(
-        (m) => m.ViajeEnCursoComponent,
-      ),
+      import('./trip-execution/trip-screens').then((m) => m.ViajeEnCursoComponent),
   },
   {
     path: 'viajes/:id/pago',
-    loadComponent: () =>
-      import('./trip-execution/pago/pago.component').then((m) => m.PagoComponent),
+    loadComponent: () => import('./trip-execution/trip-screens').then((m) => m.PagoComponent),
   },
   {
     path: 'viajes/:id/completado',
     loadComponent: () =>
-      import('./trip-execution/viaje-completado/viaje-completado.component').then(
-        (m) => m.ViajeCompletadoComponent,
-      ),
+      import('./trip-execution/trip-screens').then((m) => m.ViajeCompletadoComponent),
   },
   {
     path: 'auth/profile-setup',

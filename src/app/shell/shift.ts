@@ -4,6 +4,11 @@ import { StageActionQueue } from '../trip-execution/stage-actions/stage-action-q
 import { FirebaseConductorService } from '../trips/firebase-conductor.service';
 import { ViajeService } from '../trips/viaje.service';
 
+// The road aids travel in this file too: the root starts both at the same
+// moment, and one file in place of two keeps what they share with the
+// dashboard from splitting into more small files.
+export { AvisosEnRutaComponent } from './avisos-en-ruta.component';
+
 /**
  * What runs for the driver's shift whatever screen is open: the realtime
  * channel, which follows the chosen vehicle, and the queue that sends the trip

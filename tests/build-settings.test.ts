@@ -207,13 +207,22 @@ describe("the index page's hints for a start with a stored session", () => {
     return out;
   }
 
-  it('hints the dashboard and realtime SDK files and what they import, not what the start loads anyway nor what it loads later', () => {
+  it("hints the dashboard's, the shift's and the realtime SDK's files and what they import, not what the start loads anyway nor what it loads later", () => {
     const out = buildOutput({
       'main.js': {
         inputs: ['src/main.ts'],
-        imports: ['chunk-inicial.js', 'lazy:chunk-panel.js', 'lazy:chunk-sdk.js'],
+        imports: [
+          'chunk-inicial.js',
+          'lazy:chunk-panel.js',
+          'lazy:chunk-sdk.js',
+          'lazy:chunk-turno.js',
+        ],
       },
       'chunk-sdk.js': { inputs: ['src/app/core/platform/firebase-sdk.ts'], imports: ['main.js'] },
+      'chunk-turno.js': {
+        inputs: ['src/app/shell/shift.ts'],
+        imports: ['main.js', 'chunk-comun.js'],
+      },
       'chunk-inicial.js': { inputs: ['node_modules/rxjs/x.js'], imports: [] },
       'chunk-panel.js': {
         inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
@@ -226,6 +235,7 @@ describe("the index page's hints for a start with a stored session", () => {
     expect(script.hintSignedInScreen(out)).toEqual([
       'chunk-panel.js',
       'chunk-sdk.js',
+      'chunk-turno.js',
       'chunk-comun.js',
       'chunk-hoja.js',
     ]);
@@ -234,6 +244,7 @@ describe("the index page's hints for a start with a stored session", () => {
     expect(template).toBe(
       '<link rel="modulepreload" href="chunk-panel.js">' +
         '<link rel="modulepreload" href="chunk-sdk.js">' +
+        '<link rel="modulepreload" href="chunk-turno.js">' +
         '<link rel="modulepreload" href="chunk-comun.js">' +
         '<link rel="modulepreload" href="chunk-hoja.js">',
     );
@@ -244,7 +255,7 @@ describe("the index page's hints for a start with a stored session", () => {
   });
 
   it.each([
-    { tokens: true, hints: ['chunk-panel.js', 'chunk-sdk.js'] },
+    { tokens: true, hints: ['chunk-panel.js', 'chunk-sdk.js', 'chunk-turno.js'] },
     { tokens: false, hints: [] },
   ])(
     "the page's own script adds the hints, before the icon, only with a stored token pair ($tokens)",
@@ -252,13 +263,14 @@ describe("the index page's hints for a start with a stored session", () => {
       const out = buildOutput({
         'main.js': {
           inputs: ['src/main.ts'],
-          imports: ['lazy:chunk-panel.js', 'lazy:chunk-sdk.js'],
+          imports: ['lazy:chunk-panel.js', 'lazy:chunk-sdk.js', 'lazy:chunk-turno.js'],
         },
         'chunk-panel.js': {
           inputs: ['src/app/trips/dashboard/dashboard.component.ts'],
           imports: ['chunk-sdk.js'],
         },
         'chunk-sdk.js': { inputs: ['src/app/core/platform/firebase-sdk.ts'], imports: [] },
+        'chunk-turno.js': { inputs: ['src/app/shell/shift.ts'], imports: ['chunk-sdk.js'] },
       });
       script.hintSignedInScreen(out);
       const page = readFileSync(join(out, 'browser', 'index.html'), 'utf8');
@@ -279,13 +291,17 @@ describe("the index page's hints for a start with a stored session", () => {
     },
   );
 
+  const DASHBOARD = 'src/app/trips/dashboard/dashboard.component.ts';
+  const SDK = 'src/app/core/platform/firebase-sdk.ts';
+  const SHIFT = 'src/app/shell/shift.ts';
   it.each([
-    ['the dashboard', 'src/app/core/platform/firebase-sdk.ts', /dashboard\.component\.ts/],
-    ['the realtime SDK', 'src/app/trips/dashboard/dashboard.component.ts', /firebase-sdk\.ts/],
-  ])('fails the build when no file holds %s', (_what, only, missing) => {
+    ['the dashboard', [SDK, SHIFT], /dashboard\.component\.ts/],
+    ['the realtime SDK', [DASHBOARD, SHIFT], /firebase-sdk\.ts/],
+    ["the shift's services", [DASHBOARD, SDK], /shell\/shift\.ts/],
+  ])('fails the build when no file holds %s', (_what, present, missing) => {
     const out = buildOutput({
       'main.js': { inputs: ['src/main.ts'], imports: [] },
-      'chunk-x.js': { inputs: [only], imports: [] },
+      'chunk-x.js': { inputs: present, imports: [] },
     });
     expect(() => script.hintSignedInScreen(out)).toThrow(missing);
   });

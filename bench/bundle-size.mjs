@@ -183,7 +183,7 @@ console.log(
 );
 if (app.signedIn.files.length)
   console.log(
-    `  con sesión guardada se suman los archivos del panel y del SDK de tiempo real: gzip ${kb(app.signedIn.gzip)} en ${app.signedIn.files.length} archivo(s) (total ${kb(app.gzip + app.signedIn.gzip)})`,
+    `  con sesión guardada se suman los archivos del panel, de los servicios del turno y del SDK de tiempo real: gzip ${kb(app.signedIn.gzip)} en ${app.signedIn.files.length} archivo(s) (total ${kb(app.gzip + app.signedIn.gzip)})`,
   );
 console.log(
   `JS inicial de la app por defecto: ${kb(base.raw)} (gzip ${kb(base.gzip)}) en ${base.files.length} archivo(s)`,

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
-import { collectConsole, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext, scriptsSettled } from '../support/browser';
 import {
   answerExplanationSheets,
   freshBackend,
@@ -81,6 +81,23 @@ describe('sign-in', () => {
     expect(
       consoleLines.some((line) => line.startsWith('Taxi único seleccionado automáticamente:')),
     ).toBe(true);
+  });
+
+  it('signs in once the screen has settled even when no more code can be fetched: what follows is already loaded', async () => {
+    await scriptsSettled(page);
+    // A signal that still carries the requests but no longer the app's files.
+    await context.route('**/*.js', (route) => route.abort());
+    const sheets = await sheetsToExpect(page);
+    await login.signIn(UN_MOVIL, PASSWORD);
+    await page.waitForURL('**/dashboard');
+    await answerExplanationSheets(page, sheets);
+    await page.locator('app-dashboard').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('conductor:gps:init_done')))
+      .toBe('1');
+    expect(
+      consoleLines.filter((line) => line.startsWith('Error al continuar tras el login')),
+    ).toEqual([]);
   });
 
   it('a driver with two vehicles chooses one on the vehicle screen, then reaches the dashboard', async () => {

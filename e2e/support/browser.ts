@@ -64,3 +64,29 @@ export function collectConsole(page: Page): string[] {
   page.on('console', (msg) => lines.push(msg.text()));
   return lines;
 }
+
+/** Resolves once the page has fetched no further script for `quietMs`: the screens' code is in. */
+export async function scriptsSettled(
+  page: Page,
+  quietMs = 1500,
+  limitMs = 15_000,
+): Promise<number> {
+  let last = Date.now();
+  let count = 0;
+  const onScript = (request: { resourceType(): string }) => {
+    if (request.resourceType() !== 'script') return;
+    count += 1;
+    last = Date.now();
+  };
+  page.on('requestfinished', onScript);
+  const start = Date.now();
+  try {
+    while (Date.now() - last < quietMs || Date.now() - start < quietMs) {
+      if (Date.now() - start > limitMs) throw new Error('La app no dejó de cargar código');
+      await page.waitForTimeout(200);
+    }
+  } finally {
+    page.off('requestfinished', onScript);
+  }
+  return count;
+}

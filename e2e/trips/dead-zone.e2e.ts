@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO, backend } from '../support/backend';
-import { collectConsole, newPhoneContext } from '../support/browser';
+import { collectConsole, newPhoneContext, scriptsSettled } from '../support/browser';
 import { E2E_BUILD_SUFFIX } from '../support/ports';
 import { freshBackend, signIn, skipOnboarding, useBrowser } from '../support/session';
 
@@ -24,28 +24,6 @@ function chunkOf(selector: string): string {
   );
   if (found.length !== 1) throw new Error(`${selector} está en ${found.length} archivos`);
   return found[0];
-}
-
-/** Resolves once the page has fetched no further script for `quietMs`: the screens' code is in. */
-async function scriptsSettled(page: Page, quietMs = 1500, limitMs = 15_000): Promise<number> {
-  let last = Date.now();
-  let count = 0;
-  const onScript = (request: { resourceType(): string }) => {
-    if (request.resourceType() !== 'script') return;
-    count += 1;
-    last = Date.now();
-  };
-  page.on('requestfinished', onScript);
-  const start = Date.now();
-  try {
-    while (Date.now() - last < quietMs || Date.now() - start < quietMs) {
-      if (Date.now() - start > limitMs) throw new Error('La app no dejó de cargar código');
-      await page.waitForTimeout(200);
-    }
-  } finally {
-    page.off('requestfinished', onScript);
-  }
-  return count;
 }
 
 describe('the dashboard in a dead zone', () => {

@@ -15,10 +15,13 @@ import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
 import { SIN_RED_PANTALLA } from '../../core/screen-load-failure';
+import { PreloadAfterStart } from '../../core/screen-preloading';
 import { LocalStore } from '../../core/platform/local-store';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { Taxi } from '../taxi-session.model';
 import type { AfterSignIn } from './after-sign-in';
+
+type AfterSignInModule = typeof import('./after-sign-in');
 import { LoginToast, ToastKind } from './login-toast';
 
 /** Local storage flag: the location tracker was started after a sign-in (cleared by sign-out). */
@@ -53,10 +56,11 @@ export class LoginComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly store = inject(LocalStore);
   private readonly pendingNavigation = new Subscription();
-  // Its code is fetched when the driver submits, beside the sign-in request:
-  // the screen is drawn without it.
+  // Its code is fetched once the screen has settled, with the other screens'
+  // (or when the driver submits, if sooner): the screen is drawn without it,
+  // and a sign-in in a dead zone still finds it.
   private afterSignIn: AfterSignIn | null = null;
-  private afterSignInLoad: Promise<AfterSignIn> | null = null;
+  private afterSignInCode: Promise<AfterSignInModule> | null = null;
   private destroyed = false;
 
   protected readonly email = signal('');
@@ -72,6 +76,13 @@ export class LoginComponent {
       this.destroyed = true;
       this.pendingNavigation.unsubscribe();
     });
+    inject(PreloadAfterStart)
+      .settled$.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() =>
+        this.loadAfterSignInCode().catch((error: unknown) =>
+          console.warn('No se pudo precargar el paso tras el login:', error),
+        ),
+      );
   }
 
   validarEmail(): boolean {
@@ -136,7 +147,7 @@ export class LoginComponent {
     this.loading.set(true);
     this.errorMessage.set('');
     this.showToast('Iniciando login...', 'info');
-    void this.loadAfterSignIn().catch(() => undefined);
+    void this.loadAfterSignInCode().catch(() => undefined);
 
     // The e-mail goes as typed: the backend decides what it accepts.
     this.auth
@@ -178,18 +189,21 @@ export class LoginComponent {
   }
 
   private loadAfterSignIn(): Promise<AfterSignIn> {
-    if (!this.afterSignInLoad) {
-      const load = import('./after-sign-in').then(({ afterSignIn }) => {
-        this.afterSignIn = afterSignIn(this.injector);
-        return this.afterSignIn;
-      });
+    return this.loadAfterSignInCode().then(
+      ({ afterSignIn }) => (this.afterSignIn ??= afterSignIn(this.injector)),
+    );
+  }
+
+  private loadAfterSignInCode(): Promise<AfterSignInModule> {
+    if (!this.afterSignInCode) {
+      const load = import('./after-sign-in');
       // A load that failed is tried again by the next sign-in.
       load.catch(() => {
-        if (this.afterSignInLoad === load) this.afterSignInLoad = null;
+        if (this.afterSignInCode === load) this.afterSignInCode = null;
       });
-      this.afterSignInLoad = load;
+      this.afterSignInCode = load;
     }
-    return this.afterSignInLoad;
+    return this.afterSignInCode;
   }
 
   private continueWithVehicle(after: AfterSignIn): void {

@@ -64,7 +64,7 @@ function inspect(out, screens) {
   };
 }
 
-/** What a start with a stored session fetches besides the initial JavaScript: the hinted files (dashboard, realtime SDK). */
+/** What a start with a stored session fetches besides the initial JavaScript: the hinted files (dashboard, shift's services, realtime SDK). */
 function signedInJs(browserDir, page) {
   const block = SIGNED_IN_HINTS.exec(page)?.[1] ?? '';
   const files = [...block.matchAll(/href="([^"]+\.js)"/g)].map((m) => m[1]);

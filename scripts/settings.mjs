@@ -125,7 +125,7 @@ export async function writeOverride(flavour, env = process.env, file = OVERRIDE_
 const SIGNED_IN_MODULES = [
   'src/app/trips/dashboard/dashboard.component.ts',
   'src/app/core/platform/firebase-sdk.ts',
-  // The realtime channel and the queue, which the root starts at once for a stored session.
+  // The realtime channel, the queue and the road aids, which the root starts at once for a stored session.
   'src/app/shell/shift.ts',
 ];
 /** Where the browser build keeps the token pair (see core/auth-token-store.ts). */

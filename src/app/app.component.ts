@@ -63,8 +63,8 @@ export class AppComponent {
 
   private destroyed = false;
 
-  private roadAidsStarted = false;
-  private shiftStarted = false;
+  // The parts of the shift's file already started (see runFromShiftFile).
+  private readonly started = new Set<'turno' | 'avisos'>();
   // Set by the first routing decision when it opens the dashboard.
   private preloadDashboard = false;
 
@@ -124,31 +124,39 @@ export class AppComponent {
    * Starts the realtime channel, which follows the chosen vehicle, and the queue that sends
    * the trip actions an earlier run kept (see shell/shift.ts).
    */
-  private async startShift(): Promise<void> {
-    if (this.shiftStarted) return;
-    this.shiftStarted = true;
-    try {
-      const { startShift } = await import('./shell/shift');
-      if (!this.destroyed) startShift(this.injector, { preloadDashboard: this.preloadDashboard });
-    } catch (error) {
-      console.error('Error al iniciar el turno:', error);
-      // Without it no booking would reach the driver: try again at the next screen.
-      this.shiftStarted = false;
-      this.atNextScreen(() => void this.startShift());
-    }
+  private startShift(): Promise<void> {
+    return this.runFromShiftFile('turno', 'Error al iniciar el turno:', ({ startShift }) =>
+      startShift(this.injector, { preloadDashboard: this.preloadDashboard }),
+    );
   }
 
   /** Loads and starts the new-booking alert and the connection banner; they must never keep the app from starting. */
-  private async startRoadAids(): Promise<void> {
-    if (this.roadAidsStarted) return;
-    this.roadAidsStarted = true;
+  private startRoadAids(): Promise<void> {
+    return this.runFromShiftFile(
+      'avisos',
+      'Error al iniciar los avisos en ruta:',
+      ({ AvisosEnRutaComponent }) => this.avisosEnRuta().createComponent(AvisosEnRutaComponent),
+    );
+  }
+
+  /**
+   * Runs one part of the shift's file once. A part that fails (its file cannot load, or it throws) is logged
+   * and tried again at the next screen: without it no booking would reach the driver.
+   */
+  private async runFromShiftFile(
+    part: 'turno' | 'avisos',
+    failureLine: string,
+    run: (file: typeof import('./shell/shift')) => void,
+  ): Promise<void> {
+    if (this.started.has(part)) return;
+    this.started.add(part);
     try {
-      const { AvisosEnRutaComponent } = await import('./shell/shift');
-      if (!this.destroyed) this.avisosEnRuta().createComponent(AvisosEnRutaComponent);
+      const file = await import('./shell/shift');
+      if (!this.destroyed) run(file);
     } catch (error) {
-      console.error('Error al iniciar los avisos en ruta:', error);
-      this.roadAidsStarted = false;
-      this.atNextScreen(() => void this.startRoadAids());
+      console.error(failureLine, error);
+      this.started.delete(part);
+      this.atNextScreen(() => void this.runFromShiftFile(part, failureLine, run));
     }
   }
 

@@ -20,9 +20,9 @@ import { LocalStore } from '../../core/platform/local-store';
 import { MobileHeaderComponent } from '../../shared/mobile-header.component';
 import { Taxi } from '../taxi-session.model';
 import type { AfterSignIn } from './after-sign-in';
+import { LoginToast, ToastKind } from './login-toast';
 
 type AfterSignInModule = typeof import('./after-sign-in');
-import { LoginToast, ToastKind } from './login-toast';
 
 /** Local storage flag: the location tracker was started after a sign-in (cleared by sign-out). */
 export const GPS_INIT_DONE_KEY = 'conductor:gps:init_done';

@@ -4,7 +4,8 @@
 // Five interleaved rounds; medians beside the targets.
 //   npx tsx bench/page-load.ts            (builds both apps first, a few minutes)
 //   RONDAS=3 npx tsx bench/page-load.ts   (fewer rounds)
-//   INFORMES=dir npx tsx bench/page-load.ts   (keeps each run's Lighthouse report in dir)
+//   INFORMES=dir npx tsx bench/page-load.ts   (keeps each run's Lighthouse report, trace and
+//                                              network log in dir)
 import { execFile } from 'node:child_process';
 import {
   copyFileSync,
@@ -179,6 +180,7 @@ function runLighthouse(url: string, port: number, reportFile: string): Promise<R
     `--output-path=${reportFile}`,
     '--quiet',
     '--no-enable-error-reporting',
+    ...(REPORTS_DIR ? ['--save-assets'] : []),
   ];
   return new Promise((ok, fail) => {
     execFile(
@@ -330,6 +332,12 @@ async function main(): Promise<void> {
         if (REPORTS_DIR) {
           mkdirSync(REPORTS_DIR, { recursive: true });
           copyFileSync(`${profile}.json`, join(REPORTS_DIR, `${id}-${round}.json`));
+          for (const asset of ['trace', 'devtoolslog'])
+            if (existsSync(`${profile}-0.${asset}.json`))
+              copyFileSync(
+                `${profile}-0.${asset}.json`,
+                join(REPORTS_DIR, `${id}-${round}.${asset}.json`),
+              );
         }
         rmSync(profile, { recursive: true, force: true });
         samples[id].push(sample);

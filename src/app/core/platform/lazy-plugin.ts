@@ -1,3 +1,5 @@
+import { loadOnce } from '../load-once';
+
 /**
  * A Capacitor plugin whose code is imported on first use: only a phone needs
  * it, and there it comes from the app's own files. A failed import is tried
@@ -7,24 +9,14 @@
  * resolve to it: it travels boxed, and callers reach it only inside `use`.
  */
 export class LazyPlugin<T> {
-  private loading: Promise<{ plugin: T }> | null;
+  private readonly loaded: () => Promise<{ plugin: T }>;
 
-  constructor(
-    given: T | undefined,
-    private readonly load: () => Promise<{ plugin: T }>,
-  ) {
-    this.loading = given === undefined ? null : Promise.resolve({ plugin: given });
+  constructor(given: T | undefined, load: () => Promise<{ plugin: T }>) {
+    this.loaded = given === undefined ? loadOnce(load) : () => Promise.resolve({ plugin: given });
   }
 
   async use<R>(call: (plugin: T) => R | Promise<R>): Promise<R> {
-    if (!this.loading) {
-      const loading = this.load();
-      this.loading = loading;
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = null;
-      });
-    }
-    const { plugin } = await this.loading;
+    const { plugin } = await this.loaded();
     return call(plugin);
   }
 }

@@ -14,6 +14,7 @@ import { AuthService } from '../../core/auth.service';
 import { backendErrorText } from '../../core/backend-error-text';
 import { maskSecrets } from '../../core/log-masking';
 import { NETWORK_ADVICE, isNetworkFailure } from '../../core/network-failure';
+import { loadOnce } from '../../core/load-once';
 import { SIN_RED_PANTALLA } from '../../core/screen-load-failure';
 import { PreloadAfterStart } from '../../core/screen-preloading';
 import { LocalStore } from '../../core/platform/local-store';
@@ -60,7 +61,10 @@ export class LoginComponent {
   // (or when the driver submits, if sooner): the screen is drawn without it,
   // and a sign-in in a dead zone still finds it.
   private afterSignIn: AfterSignIn | null = null;
-  private afterSignInCode: Promise<AfterSignInModule> | null = null;
+  // A load that failed is tried again by the next sign-in.
+  private readonly loadAfterSignInCode = loadOnce(
+    (): Promise<AfterSignInModule> => import('./after-sign-in'),
+  );
   private destroyed = false;
 
   protected readonly email = signal('');
@@ -192,18 +196,6 @@ export class LoginComponent {
     return this.loadAfterSignInCode().then(
       ({ afterSignIn }) => (this.afterSignIn ??= afterSignIn(this.injector)),
     );
-  }
-
-  private loadAfterSignInCode(): Promise<AfterSignInModule> {
-    if (!this.afterSignInCode) {
-      const load = import('./after-sign-in');
-      // A load that failed is tried again by the next sign-in.
-      load.catch(() => {
-        if (this.afterSignInCode === load) this.afterSignInCode = null;
-      });
-      this.afterSignInCode = load;
-    }
-    return this.afterSignInCode;
   }
 
   private continueWithVehicle(after: AfterSignIn): void {
